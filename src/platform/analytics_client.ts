@@ -1,0 +1,3 @@
+export interface AnalyticsClient {
+  logScreenView(screenName: string): void
+}

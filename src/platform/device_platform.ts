@@ -1,0 +1,3 @@
+export interface DevicePlatform {
+  isIOS(): boolean
+}

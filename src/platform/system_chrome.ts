@@ -1,0 +1,4 @@
+export interface SystemChrome {
+  lockPortrait(): Promise<void>
+  setStatusBar(colorArgb: number, lightNavigationIcons: boolean): Promise<void>
+}

@@ -1,0 +1,7 @@
+/** The device clock and its time-zone name. */
+export interface ZoneClock {
+  /** Epoch milliseconds. */
+  nowMs(): number
+  /** The device's zone name, an IANA identifier. */
+  deviceZoneName(): Promise<string>
+}
