@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { inspectSqlite } from './test/commands/inspect_sqlite.ts'
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
 import viteConfig from './vite.config.ts'
 
@@ -19,6 +20,19 @@ export default mergeConfig(
         },
         {
           extends: true,
+          optimizeDeps: {
+            // Found mid-run these reload the page or load React twice.
+            include: [
+              'react',
+              'react-dom',
+              'react-dom/client',
+              'lucide-react',
+              'axe-core',
+              'dompurify',
+              '@capacitor/app',
+              '@capacitor/core',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
@@ -29,6 +43,7 @@ export default mergeConfig(
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
+              commands: { inspectSqlite },
             },
           },
         },

@@ -1,0 +1,309 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
+import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
+import { type BackButtonSource, deviceBackButton } from './back_button.ts'
+import './screen_stack_view.css'
+
+export type RenderScreen = (description: ScreenDescription, handle: ScreenHandle) => ReactNode
+
+const ScreenHandleContext = createContext<ScreenHandle | null>(null)
+
+/** The stack handle of the screen this component is drawn in. */
+export function useScreenHandle(): ScreenHandle {
+  const handle = useContext(ScreenHandleContext)
+  if (handle === null) throw new Error('useScreenHandle is used outside a screen of the stack')
+  return handle
+}
+
+export const TRANSITION_MS = 300
+const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)'
+
+type Phase = 'enter' | 'idle' | 'exit' | 'replaced'
+
+interface Slot {
+  readonly entry: ScreenEntry
+  readonly phase: Phase
+  /** For a replaced slot: the entry that took its place; it goes once that one has come in. */
+  readonly replacedBy?: number
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
+/** The slots to draw after the stack changed from what `previous` shows to `entries`. */
+function reconcile(previous: readonly Slot[], entries: readonly ScreenEntry[]): Slot[] {
+  const byId = new Map(previous.map((s) => [s.entry.id, s]))
+  const live = new Set(entries.map((e) => e.id))
+  const wasVisible = previous.filter((s) => s.phase !== 'exit' && s.phase !== 'replaced').at(-1)
+  const animate = previous.length > 0
+  const base: Slot[] = entries.map(
+    (entry) => byId.get(entry.id) ?? { entry, phase: animate ? 'enter' : 'idle' },
+  )
+
+  const newTop = entries.at(-1)
+  const replacing: Slot[] = []
+  const exiting: Slot[] = []
+  for (const slot of previous) {
+    if (live.has(slot.entry.id)) continue
+    if (slot.phase === 'exit') exiting.push(slot)
+    else if (slot.phase === 'replaced') replacing.push(slot)
+    else if (slot === wasVisible) {
+      // Gone from the top: it slides out, unless a new screen took its place and slides in over it.
+      if (newTop && !byId.has(newTop.id))
+        replacing.push({ entry: slot.entry, phase: 'replaced', replacedBy: newTop.id })
+      else exiting.push({ entry: slot.entry, phase: 'exit' })
+    }
+    // A covered screen that goes is never seen going.
+  }
+
+  const result: Slot[] = []
+  for (const slot of base) {
+    for (const r of replacing) if (r.replacedBy === slot.entry.id && slot.phase === 'enter') result.push(r)
+    result.push(slot)
+  }
+  return [...result, ...exiting]
+}
+
+function settle(slots: readonly Slot[], id: number, phase: Phase): Slot[] {
+  if (phase === 'exit') return slots.filter((s) => s.entry.id !== id)
+  return slots
+    .filter((s) => !(s.phase === 'replaced' && s.replacedBy === id))
+    .map((s) => (s.entry.id === id && s.phase === 'enter' ? { entry: s.entry, phase: 'idle' } : s))
+}
+
+const HISTORY_KEY = 'lumoraStack'
+/** Tells this page's history entries from those of an earlier load of the app. */
+const DOCUMENT_TOKEN = Math.random().toString(36).slice(2)
+
+function historyDepth(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined
+  const mark = (state as Record<string, unknown>)[HISTORY_KEY] as
+    | { doc?: unknown; depth?: unknown }
+    | undefined
+  if (!mark || mark.doc !== DOCUMENT_TOKEN || typeof mark.depth !== 'number') return undefined
+  return mark.depth
+}
+
+function historyState(depth: number): Record<string, unknown> {
+  return { [HISTORY_KEY]: { doc: DOCUMENT_TOKEN, depth } }
+}
+
+/**
+ * Mirrors the stack in the browser's history: one history entry per screen above the bottom one,
+ * so the browser's back closes the top screen.
+ */
+function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || typeof history === 'undefined') return
+    let mirrored = historyDepth(history.state)
+    if (mirrored === undefined) {
+      history.replaceState({ ...(history.state ?? {}), ...historyState(0) }, '')
+      mirrored = 0
+    }
+    let traversing = false
+
+    const sync = () => {
+      if (traversing) return
+      const target = stack.entries.length - 1
+      if (target > mirrored!) {
+        for (let depth = mirrored! + 1; depth <= target; depth++) history.pushState(historyState(depth), '')
+        mirrored = target
+      } else if (target < mirrored!) {
+        // Pushing while a traversal is queued would be undone by it, so wait for its popstate.
+        traversing = true
+        history.go(Math.max(target, 0) - mirrored!)
+      }
+    }
+
+    const onPopState = (event: PopStateEvent) => {
+      const ours = traversing
+      traversing = false
+      mirrored = historyDepth(event.state) ?? 0
+      if (!ours) {
+        for (let extra = stack.entries.length - 1 - mirrored; extra > 0; extra--) void stack.close()
+      }
+      sync()
+    }
+
+    window.addEventListener('popstate', onPopState)
+    const unsubscribe = stack.subscribe(sync)
+    sync()
+    return () => {
+      unsubscribe()
+      window.removeEventListener('popstate', onPopState)
+    }
+  }, [stack, enabled])
+}
+
+export interface ScreenStackViewProps {
+  stack: ScreenStack
+  /** Draws a screen; the lead's registry of every `ScreenDescription`. */
+  renderScreen: RenderScreen
+  /** Whether the browser's back closes the top screen. */
+  history?: boolean
+  /** The device's back button; Android's on a device. */
+  backButton?: BackButtonSource
+  className?: string
+}
+
+/**
+ * Draws every screen of the stack, the top one in front. Covered screens stay mounted with their
+ * state, out of reach of keyboard and assistive technology; pages slide in from the right and
+ * full-screen dialogs rise from the bottom, and both leave the same way.
+ */
+export function ScreenStackView({
+  stack,
+  renderScreen,
+  history: mirrorHistory = true,
+  backButton = deviceBackButton,
+  className,
+}: ScreenStackViewProps) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot)
+  const [shown, setShown] = useState<{ entries: readonly ScreenEntry[]; slots: readonly Slot[] }>(() => ({
+    entries,
+    slots: reconcile([], entries),
+  }))
+  let slots = shown.slots
+  if (shown.entries !== entries) {
+    slots = reconcile(shown.slots, entries)
+    setShown({ entries, slots })
+  }
+
+  useHistoryMirror(stack, mirrorHistory)
+  useEffect(() => backButton(() => void stack.close()), [stack, backButton])
+
+  const onSettled = useMemo(
+    () => (id: number, phase: Phase) =>
+      setShown((s) => ({ entries: s.entries, slots: settle(s.slots, id, phase) })),
+    [],
+  )
+
+  const topId = entries.at(-1)?.id
+  const settledAbove = new Set<number>()
+  for (let i = slots.length - 1, covered = false; i >= 0; i--) {
+    if (covered) settledAbove.add(slots[i].entry.id)
+    if (slots[i].phase === 'idle') covered = true
+  }
+
+  return (
+    <div className={`screen-stack${className ? ` ${className}` : ''}`}>
+      {slots.map((slot) => (
+        <StackSlot
+          key={slot.entry.id}
+          slot={slot}
+          stack={stack}
+          active={slot.entry.id === topId && slot.phase !== 'exit'}
+          offstage={settledAbove.has(slot.entry.id)}
+          renderScreen={renderScreen}
+          onSettled={onSettled}
+        />
+      ))}
+    </div>
+  )
+}
+
+interface StackSlotProps {
+  slot: Slot
+  stack: ScreenStack
+  active: boolean
+  /** Wholly covered by a screen that has finished coming in: no need to paint it. */
+  offstage: boolean
+  renderScreen: RenderScreen
+  onSettled: (id: number, phase: Phase) => void
+}
+
+function StackSlot({ slot, stack, active, offstage, renderScreen, onSettled }: StackSlotProps) {
+  const { entry, phase } = slot
+  const ref = useRef<HTMLDivElement>(null)
+  const animation = useRef<Animation | null>(null)
+  const lastFocus = useRef<HTMLElement | null>(null)
+  // A screen pushed over others takes the focus; the first screen leaves it where the page put it.
+  const wasActive = useRef(phase === 'enter' ? false : active)
+  const handle = useMemo(() => stack.handle(entry.id), [stack, entry.id])
+
+  useLayoutEffect(() => {
+    const el = ref.current!
+    if (phase === 'idle' || phase === 'replaced') {
+      animation.current?.cancel()
+      animation.current = null
+      return
+    }
+    // A screen closed while still coming in leaves from where it is.
+    const from = animation.current ? getComputedStyle(el).transform : undefined
+    animation.current?.cancel()
+    animation.current = null
+    if (reducedMotion() || typeof el.animate !== 'function') {
+      onSettled(entry.id, phase)
+      return
+    }
+    const away = entry.kind === 'page' ? 'translateX(100%)' : 'translateY(100%)'
+    const frames =
+      phase === 'enter'
+        ? [{ transform: from ?? away }, { transform: 'none' }]
+        : [{ transform: from ?? 'none' }, { transform: away }]
+    const run = el.animate(frames, { duration: TRANSITION_MS, easing: STANDARD_EASING, fill: 'forwards' })
+    animation.current = run
+    run.finished.then(
+      () => {
+        if (animation.current === run) onSettled(entry.id, phase)
+      },
+      () => {},
+    )
+  }, [phase, entry.id, entry.kind, onSettled])
+
+  useEffect(() => () => animation.current?.cancel(), [])
+
+  // Keyboard and screen-reader focus follows the top screen, and comes back where it was.
+  useLayoutEffect(() => {
+    if (active === wasActive.current) return
+    wasActive.current = active
+    if (!active) return
+    const el = ref.current!
+    const back = lastFocus.current
+    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true })
+    else el.focus({ preventScroll: true })
+  }, [active])
+
+  const covered = !active
+  return (
+    <div
+      ref={ref}
+      className={`stack-slot stack-slot--${entry.kind}${offstage ? ' stack-slot--offstage' : ''}`}
+      data-entry-id={entry.id}
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      onFocus={(e) => {
+        if (e.target instanceof HTMLElement && e.target !== e.currentTarget) lastFocus.current = e.target
+      }}
+    >
+      <ScreenHandleContext.Provider value={handle}>
+        <SlotContent description={entry.screen} handle={handle} renderScreen={renderScreen} />
+      </ScreenHandleContext.Provider>
+    </div>
+  )
+}
+
+/** Keeps a screen from redrawing when only the stack around it changes. */
+const SlotContent = memo(function SlotContent({
+  description,
+  handle,
+  renderScreen,
+}: {
+  description: ScreenDescription
+  handle: ScreenHandle
+  renderScreen: RenderScreen
+}) {
+  return <>{renderScreen(description, handle)}</>
+})
