@@ -1,3 +1,4 @@
 export interface PackageInfo {
+  /** The app's version text, e.g. "1.0.0". */
   version(): Promise<string>
 }

@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core'
+import type { DevicePlatform } from './device_platform.ts'
+
+export class NativeDevicePlatform implements DevicePlatform {
+  isIOS(): boolean {
+    return Capacitor.getPlatform() === 'ios'
+  }
+}

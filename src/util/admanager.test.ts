@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { Ad, Android, AppSettings } from '../models/app_settings.ts'
+import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
+import { type Platform, setPlatform } from '../platform/index.ts'
+import { AdManager, AppAdmobBanner } from './admanager.ts'
+import { AppData } from './appdata.ts'
+
+function installPlatform(services: Partial<Platform>): void {
+  setPlatform(
+    new Proxy(services, {
+      get(target, key: string) {
+        if (key in target) return target[key as keyof Platform]
+        throw new Error(`this test provides no ${key}`)
+      },
+    }) as Platform,
+  )
+}
+
+const AD = new Ad({
+  android: new Android({ admobBannerId: 'android-banner', admobFsAdId: 'android-fs' }),
+  ios: new Android({ admobBannerId: 'ios-banner', admobFsAdId: 'ios-fs' }),
+})
+
+let ads: MemoryAdsSdk
+let log: MockInstance<typeof console.log>
+const lines = () => log.mock.calls.map((call) => call.join(' '))
+
+function setUp(ios: boolean, settings = new AppSettings({ ad: AD })): void {
+  ads = new MemoryAdsSdk()
+  installPlatform({ ads, devicePlatform: new MemoryDevicePlatform(ios) })
+  AppData.appSettings = settings
+}
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  AdManager.appAdmobBanner = undefined
+  AdManager.interstitialAd = undefined
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  AppData.appSettings = AppSettings.empty()
+})
+
+describe('AdManager.init', () => {
+  it.each([
+    [false, 'android-fs', 'android-banner'],
+    [true, 'ios-fs', 'ios-banner'],
+  ])('on iOS %s uses the unit ids %s and %s', async (ios, fsId, bannerId) => {
+    setUp(ios)
+    await AdManager.init()
+    expect(ads.fullScreenAds.map((ad) => ad.unitId)).toEqual([fsId])
+    expect(AdManager.appAdmobBanner!.bannerUnitId(true)).toBe(bannerId)
+  })
+
+  it('initialises the SDK, makes the banner and loads a personalised full-screen ad, logging each step', async () => {
+    setUp(false)
+    await AdManager.init()
+    expect(ads.initializeCalls).toBe(1)
+    expect(AdManager.appAdmobBanner?.size).toEqual({ name: 'BANNER', width: 320, height: 50 })
+    const [ad] = ads.fullScreenAds
+    expect(AdManager.interstitialAd).toBe(ad)
+    expect(ad.loads).toBe(1)
+    expect(ad.nonPersonalized).toBe(false)
+    expect(lines()).toEqual(['Initializing Admob', 'interstitialAdUnitId android-fs'])
+  })
+
+  it('replaces the banner and the full-screen ad on every call', async () => {
+    setUp(false)
+    await AdManager.init()
+    const firstBanner = AdManager.appAdmobBanner
+    const firstAd = AdManager.interstitialAd
+    await AdManager.init()
+    expect(AdManager.appAdmobBanner).toBeInstanceOf(AppAdmobBanner)
+    expect(AdManager.appAdmobBanner).not.toBe(firstBanner)
+    expect(AdManager.interstitialAd).not.toBe(firstAd)
+    expect(AdManager.interstitialAd).toBe(ads.fullScreenAds[1])
+    expect(ads.initializeCalls).toBe(2)
+  })
+
+  it('completes even when the SDK fails to initialise', async () => {
+    setUp(false)
+    ads.initializeFailure = new Error('no play services')
+    await expect(AdManager.init()).resolves.toBeUndefined()
+    expect(AdManager.interstitialAd).toBeDefined()
+  })
+
+  it('loads no full-screen ad when the document has no ad record, without failing', async () => {
+    setUp(false, AppSettings.empty())
+    await expect(AdManager.init()).resolves.toBeUndefined()
+    expect(ads.fullScreenAds).toEqual([])
+    expect(AdManager.interstitialAd).toBeUndefined()
+    expect(lines()).toContain('interstitialAdUnitId undefined')
+    expect(AdManager.appAdmobBanner!.bannerUnitId(true)).toBeUndefined()
+  })
+})
+
+describe('full-screen ad events', () => {
+  it('logs every event and loads the stored ad again when it is closed', async () => {
+    setUp(false)
+    await AdManager.init()
+    const [ad] = ads.fullScreenAds
+    ad.emit('loaded', { adUnitId: 'android-fs' })
+    ad.emit('opened')
+    expect(ad.loads).toBe(1)
+    ad.emit('closed')
+    expect(ad.loads).toBe(2)
+    expect(lines().slice(-3)).toEqual([
+      'interstitialAd Event loaded',
+      'interstitialAd Event opened',
+      'interstitialAd Event closed',
+    ])
+  })
+
+  it('reloads the ad stored now when an earlier ad reports closed', async () => {
+    setUp(false)
+    await AdManager.init()
+    await AdManager.init()
+    const [earlier, current] = ads.fullScreenAds
+    earlier.emit('closed')
+    expect(earlier.loads).toBe(1)
+    expect(current.loads).toBe(2)
+  })
+
+  it('logs a failed load and does not retry it', async () => {
+    setUp(false)
+    await AdManager.init()
+    const [ad] = ads.fullScreenAds
+    ad.emit('failedToLoad', { code: 3, message: 'No fill' })
+    expect(ad.loads).toBe(1)
+    expect(lines().at(-1)).toBe('interstitialAd Event failedToLoad')
+  })
+})
+
+describe('AppAdmobBanner', () => {
+  it.each([true, false])('logs the flag %s with the banner id each time it is drawn', (flag) => {
+    setUp(false)
+    new AppAdmobBanner().bannerUnitId(flag)
+    expect(lines()).toEqual([`adEnabled ${flag}, BannerID: android-banner`])
+  })
+
+  it('logs banner events with their arguments, and a failed load twice', () => {
+    setUp(false)
+    const banner = new AppAdmobBanner()
+    banner.listener('loaded', {})
+    banner.listener('failedToLoad', { code: 3, message: 'No fill' })
+    expect(lines()).toEqual([
+      'Admob Banner Event loaded {}',
+      'Admob Banner Event failedToLoad {"code":3,"message":"No fill"}',
+      'Admob Failed to Load',
+    ])
+  })
+
+  it('shows a personalised banner with its listener and hands back the disposer', async () => {
+    setUp(true)
+    const banner = new AppAdmobBanner()
+    const host = {} as HTMLElement
+    const dispose = await banner.show(host, 'ios-banner')
+    const [shown] = ads.banners
+    expect(shown).toMatchObject({ host, unitId: 'ios-banner', nonPersonalized: false })
+    shown.emit('impression')
+    expect(lines()).toEqual(['Admob Banner Event impression {}'])
+    dispose()
+    expect(shown.disposed).toBe(true)
+  })
+
+  it('reports a banner the SDK cannot show as failed to load instead of failing', async () => {
+    setUp(false)
+    ads.showBanner = () => Promise.reject(new Error('plugin missing'))
+    const dispose = await new AppAdmobBanner().show({} as HTMLElement, 'android-banner')
+    expect(typeof dispose).toBe('function')
+    expect(lines()).toEqual([
+      'Admob Banner Event failedToLoad {"message":"plugin missing"}',
+      'Admob Failed to Load',
+    ])
+  })
+})

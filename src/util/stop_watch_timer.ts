@@ -1,0 +1,151 @@
+export type StopWatchCommand = 'start' | 'stop' | 'reset'
+export type StopWatchListener = (elapsedMs: number) => void
+
+export interface StopWatchTimerOptions {
+  /** Monotonic clock in milliseconds; `performance.now` unless a test supplies its own. */
+  now?: () => number
+}
+
+const SECOND = 1000
+
+/**
+ * The practice stopwatch. Commands are queued and applied in order on a microtask after the sender's
+ * step, so a stop followed by a reset in one handler always ends stopped at zero.
+ *
+ * While running it reports at every whole second of elapsed time and at every command: the display
+ * shows seconds, so reporting every millisecond would only burn CPU.
+ */
+export class StopWatchTimer {
+  private readonly _now: () => number
+  private readonly _listeners = new Set<StopWatchListener>()
+  private _queue: StopWatchCommand[] = []
+  private _drainScheduled = false
+  private _running = false
+  private _accumulated = 0
+  private _runStartedAt = 0
+  private _value = 0
+  private _tick: ReturnType<typeof setTimeout> | undefined
+  private _disposed = false
+
+  constructor(options: StopWatchTimerOptions = {}) {
+    this._now = options.now ?? (() => performance.now())
+  }
+
+  /** The latest report, in whole milliseconds. */
+  get value(): number {
+    return this._value
+  }
+
+  get isRunning(): boolean {
+    return this._running
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed
+  }
+
+  send(command: StopWatchCommand): void {
+    if (this._disposed) return
+    this._queue.push(command)
+    this._scheduleDrain()
+  }
+
+  start(): void {
+    this.send('start')
+  }
+
+  stop(): void {
+    this.send('stop')
+  }
+
+  reset(): void {
+    this.send('reset')
+  }
+
+  /** Calls `listener` at once with the latest report, then with every new one. */
+  subscribe(listener: StopWatchListener): () => void {
+    if (this._disposed) return () => {}
+    this._listeners.add(listener)
+    listener(this._value)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true
+    this._running = false
+    this._queue = []
+    this._cancelTick()
+    this._listeners.clear()
+  }
+
+  private _scheduleDrain(): void {
+    if (this._drainScheduled) return
+    this._drainScheduled = true
+    queueMicrotask(() => {
+      this._drainScheduled = false
+      try {
+        while (this._queue.length > 0 && !this._disposed) this._apply(this._queue.shift()!)
+      } finally {
+        // A throwing listener must not strand the commands behind it.
+        if (this._queue.length > 0 && !this._disposed) this._scheduleDrain()
+      }
+    })
+  }
+
+  private _apply(command: StopWatchCommand): void {
+    switch (command) {
+      case 'start':
+        if (this._running) return
+        this._running = true
+        this._runStartedAt = this._now()
+        this._scheduleTick()
+        this._report(this._accumulated)
+        return
+      case 'stop':
+        if (!this._running) return
+        this._accumulated += this._now() - this._runStartedAt
+        this._running = false
+        this._cancelTick()
+        this._report(this._accumulated)
+        return
+      case 'reset':
+        this._running = false
+        this._accumulated = 0
+        this._cancelTick()
+        this._report(0)
+        return
+    }
+  }
+
+  private _elapsed(): number {
+    return this._accumulated + (this._now() - this._runStartedAt)
+  }
+
+  private _scheduleTick(): void {
+    this._cancelTick()
+    const elapsed = this._elapsed()
+    const nextSecond = (Math.floor(elapsed / SECOND) + 1) * SECOND
+    // At least 1 ms: a timer that fires a hair early reschedules instead of spinning.
+    const delay = Math.max(1, Math.ceil(nextSecond - elapsed))
+    this._tick = setTimeout(() => {
+      this._tick = undefined
+      if (!this._running || this._disposed) return
+      this._scheduleTick()
+      this._report(this._elapsed())
+    }, delay)
+  }
+
+  private _cancelTick(): void {
+    if (this._tick !== undefined) {
+      clearTimeout(this._tick)
+      this._tick = undefined
+    }
+  }
+
+  private _report(elapsedMs: number): void {
+    this._value = Math.max(0, Math.floor(elapsedMs))
+    for (const listener of [...this._listeners]) listener(this._value)
+  }
+}
