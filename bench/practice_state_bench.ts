@@ -1,0 +1,134 @@
+// How often the practice screen's state asks for a redraw while a question is shown and the stopwatch
+// runs. The stopwatch display redraws by itself; the rest of the screen should not (aim: zero).
+import { readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Services } from '../src/apis/services.ts'
+import { Category } from '../src/models/category_model.ts'
+import { MemoryAdsSdk } from '../src/platform/ads_sdk.memory.ts'
+import { MemoryAnalyticsClient } from '../src/platform/analytics_client.memory.ts'
+import { MemoryAudioPlayer } from '../src/platform/audio_player.memory.ts'
+import { MemoryDevicePlatform } from '../src/platform/device_platform.memory.ts'
+import { FetchHttpClient } from '../src/platform/http_client.web.ts'
+import { setPlatform } from '../src/platform/index.ts'
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory.ts'
+import { MemoryNotificationScheduler } from '../src/platform/notification_scheduler.memory.ts'
+import { MemoryPackageInfo } from '../src/platform/package_info.memory.ts'
+import { MemorySqliteDriver } from '../src/platform/sqlite_driver.memory.ts'
+import { MemorySystemChrome } from '../src/platform/system_chrome.memory.ts'
+import { MemoryUrlLauncher } from '../src/platform/url_launcher.memory.ts'
+import { MemoryVibrator } from '../src/platform/vibrator.memory.ts'
+import { MemoryZoneClock } from '../src/platform/zone_clock.memory.ts'
+import { _PracticeScreenState } from '../src/screens/practice_screen_state.ts'
+import { Settings } from '../src/settings/settings.ts'
+import { Notifications } from '../src/util/notifications.ts'
+import { Preferences } from '../src/util/preferences.ts'
+import { ScreenStack } from '../src/util/screen_stack.ts'
+
+const MEASURE_MS = 3000
+/** Longer than the count-down and a local fetch; the bench gives up rather than hang. */
+const START_LIMIT_MS = 10_000
+
+// The sample content pack, served as the content server lays it out.
+const CONTENT = fileURLToPath(new URL('../content', import.meta.url))
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** The text the stopwatch display draws. */
+function displayText(ms: number): string {
+  return `${twoDigits(Math.floor(ms / 3_600_000))}:${twoDigits(Math.floor(ms / 60_000) % 60)}:${twoDigits(Math.floor((ms % 60_000) / 1000))}`
+}
+
+export default async function run(): Promise<void> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    let body: Buffer
+    try {
+      if (!/^\/categories\/category_1\/topics\/[a-z_0-9]+\.json$/.test(path)) throw new Error(path)
+      body = readFileSync(join(CONTENT, path))
+    } catch {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+
+  const log = console.log
+  console.log = () => {}
+  let state: _PracticeScreenState | undefined
+  try {
+    const scheduler = new MemoryNotificationScheduler()
+    const store = new MemoryKeyValueStore([['intro_shown', 'true']])
+    const zoneClock = new MemoryZoneClock(Date.now(), 'UTC')
+    setPlatform({
+      http: new FetchHttpClient(),
+      keyValueStore: store,
+      sqlite: new MemorySqliteDriver(),
+      notifications: scheduler,
+      zoneClock,
+      ads: new MemoryAdsSdk(),
+      audio: new MemoryAudioPlayer(),
+      vibrator: new MemoryVibrator(),
+      packageInfo: new MemoryPackageInfo(),
+      urlLauncher: new MemoryUrlLauncher(),
+      devicePlatform: new MemoryDevicePlatform(),
+      analytics: new MemoryAnalyticsClient(),
+      systemChrome: new MemorySystemChrome(),
+    })
+    await Notifications.configureLocalTimeZone(zoneClock)
+    await Notifications.initNotifications(scheduler)
+    await Preferences.init(store)
+    Services.root = root
+    Services.init(new FetchHttpClient())
+
+    const stack = new ScreenStack()
+    const category = new Category({ id: 1, categoryName: 'Lumora' })
+    const entry = await stack.pushInitial({ name: 'practice', category })
+    state = new _PracticeScreenState(category, stack.handle(entry.id), new Settings())
+    const practice = state
+
+    // What the stopwatch display does at each report: hand its text to the state.
+    let reports = 0
+    practice._stopWatchTimer.subscribe((ms) => {
+      reports++
+      practice._onTimerEachTick(displayText(ms))
+    })
+
+    const started = performance.now()
+    while (practice.viewMode !== 'QUESTION' || !practice._stopWatchTimer.isRunning) {
+      if (performance.now() - started > START_LIMIT_MS)
+        throw new Error(`no question shown: ${practice.viewMode}`)
+      await wait(50)
+    }
+
+    let notifications = 0
+    const unsubscribe = practice.subscribe(() => notifications++)
+    const reportsBefore = reports
+    const t0 = performance.now()
+    await wait(MEASURE_MS)
+    const seconds = (performance.now() - t0) / 1000
+    unsubscribe()
+
+    console.log = log
+    console.log(`question shown, stopwatch running for ${seconds.toFixed(2)} s`)
+    console.log(
+      `state notifications: ${(notifications / seconds).toFixed(2)} per second (${notifications} in all)`,
+    )
+    console.log(`stopwatch reports:   ${((reports - reportsBefore) / seconds).toFixed(2)} per second`)
+    console.log(`elapsed text kept:   ${practice._elapsedTime}`)
+  } finally {
+    console.log = log
+    await state?.dispose()
+    server.closeAllConnections()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+}

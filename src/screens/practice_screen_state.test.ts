@@ -1,0 +1,819 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest'
+import { Category } from '../models/category_model.ts'
+import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
+import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
+import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
+import { FetchHttpClient } from '../platform/http_client.web.ts'
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
+import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
+import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
+import { MemoryVibrator } from '../platform/vibrator.memory.ts'
+import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { Settings } from '../settings/settings.ts'
+import type { IntroDialogRequest } from '../util/dialog_utils.ts'
+import { type ScreenEntry, ScreenStack } from '../util/screen_stack.ts'
+
+// ---- content server ----
+
+const TOPICS = '/categories/category_1/topics'
+const SETTINGS = `${TOPICS}/settings_1.json`
+const setPath = (n: number) => `${TOPICS}/questions_${n}.json`
+
+interface Reply {
+  status: number
+  body: string
+}
+
+function settingsDoc(overrides: Record<string, unknown> = {}): Reply {
+  const doc = {
+    cat_id: 1,
+    category_name: 'Lumora',
+    topic_name: 'Light',
+    num_sets: 6,
+    ad: {
+      android: { admob_banner_id: 'android-banner', admob_fs_ad_id: 'android-fs' },
+      ios: { admob_banner_id: 'ios-banner', admob_fs_ad_id: 'ios-fs' },
+    },
+    local_notification: {
+      title: 'Practice',
+      body: 'Time for a quiz',
+      default_time1: '10:00',
+      default_time2: '19:30',
+    },
+    menu: [],
+    intro: {
+      title: 'How to practise',
+      description_list: ['Read', 'Tap'],
+      btn_text: 'GOT IT',
+      dont_show_message: "Don't show",
+    },
+    ...overrides,
+  }
+  return { status: 200, body: JSON.stringify(doc) }
+}
+
+function questionSet(set: number, count: number): Reply {
+  const questions = Array.from({ length: count }, (_, i) => ({
+    id: set * 100 + i,
+    question: `Set ${set} question ${i}`,
+    answer_index: 1,
+    options: [{ value: 'A' }, { value: 'B' }, { value: 'C' }],
+  }))
+  return { status: 200, body: JSON.stringify(questions) }
+}
+
+/** Set sizes by set number: 2, 1, 10, 11 questions, then an empty set and a missing one. */
+const SET_SIZES = [2, 1, 10, 11, 0]
+/** A draw of `_random` that picks set `n` out of the default document's six. */
+const pick = (n: number, numSets = 6) => (n + 0.5) / numSets
+
+class ContentServer {
+  private readonly _server: Server
+  readonly requests: string[] = []
+  settings: Reply = settingsDoc()
+  private readonly _holds = new Map<string, Promise<void>>()
+  private readonly _releases: (() => void)[] = []
+  private readonly _waiters: { path: string; count: number; resolve: () => void }[] = []
+
+  constructor() {
+    this._server = createServer((req, res) => void this._handle(req, res))
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve))
+    this._server.unref()
+    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`
+  }
+
+  async stop(): Promise<void> {
+    this.releaseAll()
+    this._server.closeAllConnections()
+    await new Promise<void>((resolve) => this._server.close(() => resolve()))
+  }
+
+  reset(): void {
+    this.releaseAll()
+    this.requests.length = 0
+    this.settings = settingsDoc()
+  }
+
+  /** The next request for `path` gets its answer only when the returned function is called. */
+  hold(path: string): () => void {
+    let release: () => void = () => {}
+    this._holds.set(path, new Promise<void>((resolve) => (release = resolve)))
+    this._releases.push(release)
+    return release
+  }
+
+  releaseAll(): void {
+    for (const release of this._releases.splice(0)) release()
+  }
+
+  /** Resolves once `count` requests for `path` have arrived in all. */
+  arrived(path: string, count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      this._waiters.push({ path, count, resolve })
+      this._notify()
+    })
+  }
+
+  count(path: string): number {
+    return this.requests.filter((p) => p === path).length
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    this.requests.push(path)
+    const reply = this._reply(path)
+    const gate = this._holds.get(path)
+    this._holds.delete(path)
+    this._notify()
+    await gate
+    res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' })
+    res.end(reply.body)
+  }
+
+  private _reply(path: string): Reply {
+    if (path === SETTINGS) return this.settings
+    const match = /questions_(\d+)\.json$/.exec(path)
+    const set = match ? Number(match[1]) : -1
+    if (set >= 0 && set < SET_SIZES.length) return questionSet(set, SET_SIZES[set])
+    return { status: 404, body: '' }
+  }
+
+  private _notify(): void {
+    for (const waiter of [...this._waiters]) {
+      if (this.count(waiter.path) >= waiter.count) {
+        this._waiters.splice(this._waiters.indexOf(waiter), 1)
+        waiter.resolve()
+      }
+    }
+  }
+}
+
+// ---- the app around one practice screen ----
+
+/** A fresh copy of the app's modules, so the static holders and the reminder streams start afresh. */
+async function loadApp() {
+  vi.resetModules()
+  const [state, services, platformIndex, preferences, notifications, dialogs, stopWatch, appData] =
+    await Promise.all([
+      import('./practice_screen_state.ts'),
+      import('../apis/services.ts'),
+      import('../platform/index.ts'),
+      import('../util/preferences.ts'),
+      import('../util/notifications.ts'),
+      import('../util/dialog_utils.ts'),
+      import('../util/stop_watch_utls.ts'),
+      import('../util/appdata.ts'),
+    ])
+  return {
+    ...state,
+    ...services,
+    ...platformIndex,
+    ...preferences,
+    ...notifications,
+    ...dialogs,
+    ...stopWatch,
+    ...appData,
+  }
+}
+
+interface PracticeOptions {
+  /** The values `_random` returns, one per draw; the last one repeats. */
+  draws?: number[]
+  /** Stored preferences, by key. */
+  prefs?: Record<string, unknown>
+}
+
+const server = new ContentServer()
+let root = ''
+let log: MockInstance<typeof console.log>
+const practices: { dispose(): Promise<void> }[] = []
+
+async function openPractice(options: PracticeOptions = {}) {
+  const app = await loadApp()
+  const audio = new MemoryAudioPlayer()
+  const vibrator = new MemoryVibrator()
+  const scheduler = new MemoryNotificationScheduler()
+  const ads = new MemoryAdsSdk()
+  const store = new MemoryKeyValueStore(
+    Object.entries(options.prefs ?? {}).map(([key, value]) => [key, JSON.stringify(value)] as const),
+  )
+  const zoneClock = new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC')
+  app.setPlatform({
+    http: new FetchHttpClient(),
+    keyValueStore: store,
+    sqlite: new MemorySqliteDriver(),
+    notifications: scheduler,
+    zoneClock,
+    ads,
+    audio,
+    vibrator,
+    packageInfo: new MemoryPackageInfo(),
+    urlLauncher: new MemoryUrlLauncher(),
+    devicePlatform: new MemoryDevicePlatform(),
+    analytics: new MemoryAnalyticsClient(),
+    systemChrome: new MemorySystemChrome(),
+  })
+  await app.Notifications.configureLocalTimeZone(zoneClock)
+  await app.Notifications.initNotifications(scheduler)
+  await app.Preferences.init(store)
+  app.Services.root = root
+  app.Services.init(new FetchHttpClient())
+  const intros: IntroDialogRequest[] = []
+  app.DialogUtils.presenter = async (request) => {
+    intros.push(request)
+  }
+
+  const settings = new Settings()
+  const stack = new ScreenStack()
+  const entry = await stack.pushInitial({
+    name: 'practice',
+    category: new Category({ id: 1, categoryName: 'Lumora' }),
+  })
+  const draws = options.draws ?? [pick(0)]
+  let drawn = 0
+  const random = () => draws[Math.min(drawn++, draws.length - 1)]
+  const state = new app._PracticeScreenState(
+    new Category({ id: 1, categoryName: 'Lumora' }),
+    stack.handle(entry.id),
+    settings,
+    random,
+  )
+  practices.push(state)
+
+  // The view modes in the order the screen would draw them, each change once.
+  const modes: string[] = [state.getSnapshot().viewMode]
+  let redraws = 0
+  state.subscribe(() => {
+    redraws++
+    const mode = state.getSnapshot().viewMode
+    if (modes[modes.length - 1] !== mode) modes.push(mode)
+  })
+
+  return {
+    app,
+    state,
+    settings,
+    stack,
+    audio,
+    vibrator,
+    scheduler,
+    ads,
+    intros,
+    modes,
+    redraws: () => redraws,
+    /** Waits for the fetches, then lets the three-second count-down run out. */
+    async startQuestions() {
+      await state.whenSettled()
+      vi.advanceTimersByTime(3000)
+      await flush()
+    },
+    /** Answers the shown question with `option` and moves on. */
+    answer(option: number) {
+      state._onOptionTap(option)
+      state._onNextTap()
+    },
+    results(): Extract<ScreenEntry['screen'], { name: 'results' }> | undefined {
+      const top = stack.top!.screen
+      return top.name === 'results' ? top : undefined
+    },
+  }
+}
+
+/** Lets every pending promise callback and I/O callback run; no timer is involved. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+const logged = () => log.mock.calls.map((args) => args.join(' '))
+
+beforeAll(async () => {
+  root = await server.start()
+})
+
+afterAll(async () => {
+  await server.stop()
+})
+
+beforeEach(() => {
+  server.reset()
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
+})
+
+afterEach(async () => {
+  server.releaseAll()
+  for (const practice of practices.splice(0)) await practice.dispose()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+// ---- tests ----
+
+describe('a practice from start to finish', () => {
+  it('counts down while loading, shows each question in turn and opens the results on DONE', async () => {
+    const p = await openPractice({ draws: [pick(0)] })
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    expect(p.state._isFinalQuestion()).toBe(false)
+
+    p.answer(1)
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 1')
+    expect(p.state._isFinalQuestion()).toBe(true)
+    p.state._onTimerEachTick('00:00:41')
+    p.answer(0)
+
+    const results = p.results()
+    expect(results?.timeTaken).toBe('00:00:41')
+    expect(results?.questions).toBe(p.state._questions)
+    expect(results?.questions.map((q) => q.userSelectedOptionIndex)).toEqual([1, 0])
+    expect(p.stack.entries[1].kind).toBe('page')
+    // The practice stays underneath on its last question, nothing marked.
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(p.state._currentIndex).toBe(1)
+    expect(p.state._tappedIndex).toBe(-1)
+    expect(p.modes).toEqual(['COUNT_DOWN', 'QUESTION'])
+  })
+
+  it('counts 3, 2, 1 from the arrival of the settings and starts the practice three seconds later', async () => {
+    const p = await openPractice()
+    const releaseSettings = server.hold(SETTINGS)
+    await server.arrived(SETTINGS)
+    // Time before the settings arrive does not count.
+    vi.advanceTimersByTime(5000)
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'COUNT_DOWN', secondsToStart: 3 })
+    releaseSettings()
+    await p.state.whenSettled()
+
+    const shown: number[] = [p.state.getSnapshot().secondsToStart]
+    vi.advanceTimersByTime(1000)
+    shown.push(p.state.getSnapshot().secondsToStart)
+    vi.advanceTimersByTime(1000)
+    shown.push(p.state.getSnapshot().secondsToStart)
+    vi.advanceTimersByTime(999)
+    expect(shown).toEqual([3, 2, 1])
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    expect(p.state._stopWatchTimer.isRunning).toBe(false)
+
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(p.state._startingTimer).toBeUndefined()
+    expect(p.state._stopWatchTimer.isRunning).toBe(true)
+  })
+
+  it('shows LOADING after the count-down until the question set arrives', async () => {
+    const p = await openPractice()
+    const releaseSet = server.hold(setPath(0))
+    await server.arrived(setPath(0))
+    expect(p.state.showProgress).toBe(false)
+    vi.advanceTimersByTime(3000)
+    expect(p.state.viewMode).toBe('LOADING')
+    releaseSet()
+    await p.state.whenSettled()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(p.state.showProgress).toBe(true)
+    expect(p.modes).toEqual(['COUNT_DOWN', 'LOADING', 'QUESTION'])
+  })
+
+  it('restarts with a new set and a stopwatch from zero when RESTART runs the restart action', async () => {
+    const p = await openPractice({ draws: [pick(1), pick(0)] })
+    await p.startQuestions()
+    vi.advanceTimersByTime(7000)
+    expect(p.state._stopWatchTimer.value).toBe(7000)
+    const firstList = p.state._questions
+    p.answer(2)
+    await flush()
+    expect(p.state._stopWatchTimer.value).toBe(0)
+    expect(p.state._stopWatchTimer.isRunning).toBe(false)
+
+    const results = p.results()!
+    results.onDone()
+    await p.stack.close()
+    expect(p.state.viewMode).toBe('LOADING')
+    await p.startQuestions()
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    expect(p.state._questions).not.toBe(firstList)
+    expect(firstList[0].userSelectedOptionIndex).toBe(2)
+    expect(p.state._stopWatchTimer.isRunning).toBe(true)
+    expect(p.state._stopWatchTimer.value).toBe(0)
+    expect(p.modes).toEqual(['COUNT_DOWN', 'QUESTION', 'LOADING', 'COUNT_DOWN', 'QUESTION'])
+  })
+
+  it('shows DONE at once on a set of one question', async () => {
+    const p = await openPractice({ draws: [pick(1)] })
+    await p.startQuestions()
+    expect(p.state.getSnapshot().isFinalQuestion).toBe(true)
+    p.answer(1)
+    expect(p.results()?.questions).toHaveLength(1)
+  })
+})
+
+describe('answering', () => {
+  it.each([
+    ['a right first choice', 1, false],
+    ['a wrong first choice', 2, true],
+  ])('keeps %s final and vibrates only when it is wrong', async (_, first, vibrates) => {
+    const p = await openPractice()
+    await p.startQuestions()
+    p.state._onOptionTap(first)
+    p.state._onOptionTap(first === 1 ? 2 : 1)
+    p.state._onOptionTap(first)
+    await flush()
+    expect(p.state.getSnapshot()).toMatchObject({ tappedIndex: first, isTappedIndexCorrect: !vibrates })
+    expect(p.state._questions[0].userSelectedOptionIndex).toBe(first)
+    expect(p.audio.played).toHaveLength(3)
+    expect(p.vibrator.vibrations).toEqual(vibrates ? [500] : [])
+  })
+
+  it('plays no tick sound while muted and still vibrates on a wrong choice', async () => {
+    const p = await openPractice()
+    await p.startQuestions()
+    p.settings.updateMuteSound(true)
+    p.state._onOptionTap(0)
+    p.state._onNextTap()
+    await flush()
+    expect(p.audio.played).toEqual([])
+    expect(p.vibrator.vibrations).toEqual([500])
+  })
+
+  it('only ticks when NEXT is tapped before an option is chosen', async () => {
+    const p = await openPractice()
+    await p.startQuestions()
+    const before = p.state.getSnapshot()
+    p.state._onNextTap()
+    p.state._onNextTap()
+    expect(p.audio.played).toHaveLength(2)
+    expect(p.state.getSnapshot()).toBe(before)
+    expect(p.state._currentIndex).toBe(0)
+    expect(p.stack.entries).toHaveLength(1)
+  })
+
+  it('moves forward with nothing marked on the next question', async () => {
+    const p = await openPractice({ draws: [pick(2)] })
+    await p.startQuestions()
+    p.answer(0)
+    expect(p.state.getSnapshot()).toMatchObject({ tappedIndex: -1, isTappedIndexCorrect: false })
+    expect(p.state._currentQuestion).toBe(p.state._questions[1])
+  })
+
+  it.each([
+    ['the first of ten', 2, 0, 0.1],
+    ['the last of ten', 2, 9, 1.0],
+    ['the last of eleven, beyond a full ring', 3, 10, 10 / 11 + 0.1],
+  ])('shows the progress of %s', async (_, set, answered, progress) => {
+    const p = await openPractice({ draws: [pick(set)] })
+    await p.startQuestions()
+    for (let i = 0; i < answered; i++) p.answer(1)
+    expect(p.state.getSnapshot().progress).toBeCloseTo(progress, 10)
+  })
+
+  it('stores the stopwatch text without redrawing and does not redraw while the time runs', async () => {
+    const p = await openPractice()
+    await p.startQuestions()
+    const redraws = p.redraws()
+    const snapshot = p.state.getSnapshot()
+    vi.advanceTimersByTime(5000)
+    p.state._onTimerEachTick('00:00:05')
+    expect(p.state._elapsedTime).toBe('00:00:05')
+    expect(p.redraws()).toBe(redraws)
+    expect(p.state.getSnapshot()).toBe(snapshot)
+  })
+})
+
+describe('drawing the set', () => {
+  it.each([
+    [1, [0.999], [0]],
+    [3, [0, 0.34, 0.9999], [0, 1, 2]],
+  ])('with numSets %i fetches sets %j', async (numSets, draws, sets) => {
+    server.settings = settingsDoc({ num_sets: numSets })
+    const p = await openPractice({ draws })
+    for (let i = 0; i < draws.length; i++) {
+      await p.state.whenSettled()
+      if (i < draws.length - 1) void p.state._init(false)
+    }
+    const fetched = server.requests.filter((path) => path !== SETTINGS)
+    expect(fetched).toEqual(sets.map(setPath))
+  })
+
+  it.each([
+    ['0', { num_sets: 0 }],
+    ['unset', { num_sets: null }],
+  ])('treats numSets %s as a failed load that a retry can mend', async (_, overrides) => {
+    server.settings = settingsDoc(overrides)
+    const p = await openPractice()
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('FAILED')
+    expect(server.requests).toEqual([SETTINGS])
+
+    server.settings = settingsDoc()
+    void p.state._init(false)
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('QUESTION')
+  })
+})
+
+describe('failures and retry', () => {
+  it('logs "Failure", keeps the settings it had and shows FAILED after the count-down', async () => {
+    server.settings = { status: 500, body: '' }
+    const p = await openPractice()
+    const before = p.app.AppData.appSettings
+    await p.state.whenSettled()
+    expect(logged()).toContain('Failure')
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    expect(p.state.showProgress).toBe(true)
+    vi.advanceTimersByTime(3000)
+    expect(p.state.viewMode).toBe('FAILED')
+    expect(p.app.AppData.appSettings).toBe(before)
+    expect(server.requests).toEqual([SETTINGS])
+  })
+
+  it.each([
+    ['empty', 4],
+    ['missing', 5],
+  ])('shows FAILED for an %s question set', async (_, set) => {
+    const p = await openPractice({ draws: [pick(set)] })
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('FAILED')
+  })
+
+  it('recovers on retry from FAILED, with the time starting from zero', async () => {
+    const p = await openPractice({ draws: [pick(4), pick(0)] })
+    await p.startQuestions()
+    vi.advanceTimersByTime(4000)
+    expect(p.state._stopWatchTimer.value).toBe(4000)
+    void p.state._init(false)
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(p.state._stopWatchTimer.value).toBe(0)
+    expect(p.state._stopWatchTimer.isRunning).toBe(true)
+  })
+})
+
+describe('a tapped reminder', () => {
+  it('starts a new practice at once while a question is shown', async () => {
+    const p = await openPractice({ draws: [pick(2), pick(0)] })
+    await p.startQuestions()
+    p.answer(1)
+    p.state._onOptionTap(0)
+    vi.advanceTimersByTime(9000)
+
+    p.scheduler.tap()
+    expect(logged()).toContain('Notification tapped')
+    expect(p.state.viewMode).toBe('LOADING')
+    await p.state.whenSettled()
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'COUNT_DOWN', secondsToStart: 3 })
+    await p.startQuestions()
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'QUESTION', tappedIndex: -1 })
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    expect(p.state._currentIndex).toBe(0)
+    expect(p.state._stopWatchTimer.value).toBe(0)
+  })
+
+  it('only logs a reminder delivered in the foreground', async () => {
+    const p = await openPractice()
+    await p.startQuestions()
+    const snapshot = p.state.getSnapshot()
+    p.scheduler.deliver()
+    expect(logged()).toContain('Notification Received')
+    expect(p.state.getSnapshot()).toBe(snapshot)
+    expect(server.count(SETTINGS)).toBe(1)
+  })
+})
+
+describe('overlapping initialisations', () => {
+  it('drops a question set that arrives after a newer practice has begun', async () => {
+    const p = await openPractice({ draws: [pick(2), pick(0)] })
+    const releaseOld = server.hold(setPath(2))
+    await server.arrived(setPath(2))
+    vi.advanceTimersByTime(1500)
+
+    void p.state._init(false)
+    await p.startQuestions()
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    p.state._onOptionTap(1)
+
+    releaseOld()
+    await flush()
+    expect(p.state._questions).toHaveLength(2)
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'QUESTION', tappedIndex: 1 })
+  })
+
+  it('drops a settings document that arrives after a newer one', async () => {
+    server.settings = settingsDoc({ topic_name: 'Old' })
+    const p = await openPractice()
+    const releaseOld = server.hold(SETTINGS)
+    await server.arrived(SETTINGS)
+    server.settings = settingsDoc({ topic_name: 'New' })
+    void p.state._init(false)
+    await p.state.whenSettled()
+    expect(p.app.AppData.appSettings.topicName).toBe('New')
+    releaseOld()
+    await flush()
+    await p.state.whenSettled()
+    expect(p.app.AppData.appSettings.topicName).toBe('New')
+    expect(server.count(setPath(0))).toBe(1)
+  })
+
+  it('runs one count-down at a time, never below zero, timed from the newest settings', async () => {
+    const p = await openPractice()
+    await p.state.whenSettled()
+    const shown: number[] = []
+    p.state.subscribe(() => shown.push(p.state.getSnapshot().secondsToStart))
+    vi.advanceTimersByTime(1500)
+
+    void p.state._init(false)
+    await p.state.whenSettled()
+    vi.advanceTimersByTime(2999)
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    vi.advanceTimersByTime(1)
+    expect(p.state.viewMode).toBe('QUESTION')
+    vi.advanceTimersByTime(10_000)
+    expect(Math.min(...shown)).toBeGreaterThanOrEqual(0)
+    expect(p.state._startingTimer).toBeUndefined()
+  })
+})
+
+describe('closing the screen', () => {
+  it('leaves the state alone after dispose: timers, fetch results and reminder events', async () => {
+    const p = await openPractice()
+    const releaseSet = server.hold(setPath(0))
+    await server.arrived(setPath(0))
+    const snapshot = p.state.getSnapshot()
+    const redraws = p.redraws()
+    await p.state.dispose()
+
+    vi.advanceTimersByTime(10_000)
+    releaseSet()
+    await flush()
+    expect(() => p.scheduler.tap()).toThrow()
+    expect(p.state.isClosed).toBe(true)
+    expect(p.state.getSnapshot()).toBe(snapshot)
+    expect(p.redraws()).toBe(redraws)
+    expect(p.state._questions).toEqual([])
+    expect(p.state._stopWatchTimer.isDisposed).toBe(true)
+    expect(p.app.Notifications.selectNotificationSubject.isStopped).toBe(true)
+    expect(p.app.Notifications.didReceiveLocalNotificationSubject.isStopped).toBe(true)
+    expect(p.state._startingTimer).toBeUndefined()
+  })
+})
+
+describe('first-time chores', () => {
+  it('asks for permission, offers the intro and schedules both default reminders once', async () => {
+    const p = await openPractice({ draws: [pick(0)] })
+    await p.startQuestions()
+    await flush()
+    expect(p.scheduler.permissionRequests).toBe(1)
+    expect(p.intros).toEqual([
+      expect.objectContaining({
+        btnText: 'GOT IT',
+        descriptionList: ['Read', 'Tap'],
+        dontShowMessage: "Don't show",
+        title: 'How to practise',
+      }),
+    ])
+    expect(p.scheduler.scheduled.map((r) => [r.id, r.hour, r.minute])).toEqual([
+      [0, 10, 0],
+      [1, 19, 30],
+    ])
+    expect(logged()).toContain('Setting Default Notifications')
+
+    p.answer(1)
+    p.answer(1)
+    p.results()!.onDone()
+    await p.state.whenSettled()
+    void p.state._init(false)
+    await p.state.whenSettled()
+    p.scheduler.tap()
+    await p.state.whenSettled()
+    await flush()
+    expect(p.scheduler.permissionRequests).toBe(1)
+    expect(p.intros).toHaveLength(1)
+    expect(p.scheduler.scheduled).toHaveLength(2)
+  })
+
+  it('still asks for permission when the first settings fetch fails, but offers nothing else', async () => {
+    server.settings = { status: 404, body: '' }
+    const p = await openPractice()
+    await p.state.whenSettled()
+    await flush()
+    expect(p.scheduler.permissionRequests).toBe(1)
+    expect(p.intros).toEqual([])
+    expect(p.scheduler.scheduled).toEqual([])
+  })
+
+  it('hands its chores to a newer initialisation that overtakes the first one', async () => {
+    const p = await openPractice()
+    const releaseFirst = server.hold(SETTINGS)
+    await server.arrived(SETTINGS)
+    p.scheduler.tap()
+    await p.state.whenSettled()
+    await flush()
+    releaseFirst()
+    await flush()
+    expect(p.scheduler.permissionRequests).toBe(1)
+    expect(p.intros).toHaveLength(1)
+    expect(p.scheduler.scheduled).toHaveLength(2)
+  })
+
+  it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    [
+      'clear-notifications set: no default reminders',
+      { clear_notification: true },
+      { reminders: [], intro: 1 },
+    ],
+    [
+      'intro already shown: logged, no dialog',
+      { intro_shown: true },
+      {
+        intro: 0,
+        log: 'Intro Alert already Shown',
+        reminders: [
+          [0, 10, 0],
+          [1, 19, 30],
+        ],
+      },
+    ],
+    [
+      'a stored time list: those times in their slots',
+      { time_list: ['7:5', '22:45', '6:00'] },
+      {
+        reminders: [
+          [0, 7, 5],
+          [1, 22, 45],
+          [2, 6, 0],
+        ],
+      },
+    ],
+    [
+      'an empty stored list: the defaults',
+      { time_list: [] },
+      {
+        reminders: [
+          [0, 10, 0],
+          [1, 19, 30],
+        ],
+      },
+    ],
+  ])('follows the preferences with %s', async (_, prefs, expected) => {
+    const p = await openPractice({ prefs })
+    await p.state.whenSettled()
+    await flush()
+    if (expected.reminders)
+      expect(p.scheduler.scheduled.map((r) => [r.id, r.hour, r.minute])).toEqual(expected.reminders)
+    if (expected.intro !== undefined) expect(p.intros).toHaveLength(expected.intro as number)
+    if (expected.log) expect(logged()).toContain(expected.log)
+    expect(logged().includes('Setting Default Notifications')).toBe(!prefs.clear_notification)
+  })
+
+  it.each([
+    ['the first', { default_time1: '25:00', default_time2: '19:30' }],
+    ['the second', { default_time1: '10:00', default_time2: 'half past seven' }],
+  ])('schedules neither default reminder when %s default time does not parse', async (_, times) => {
+    server.settings = settingsDoc({
+      local_notification: { title: 'Practice', body: 'Quiz', ...times },
+    })
+    const p = await openPractice()
+    await p.state.whenSettled()
+    await flush()
+    expect(p.scheduler.scheduled).toEqual([])
+  })
+
+  it('copies the stored mute and clear preferences into the settings and logs them', async () => {
+    const p = await openPractice({ prefs: { mute_sound: true } })
+    await flush()
+    expect(logged()).toContain('muteSound true, clearNotifications false')
+    expect(p.settings.muteSound).toBe(true)
+    expect(p.settings.clearNotifications).toBe(false)
+  })
+
+  it('changes nothing when a preference holds a value of the wrong type', async () => {
+    const p = await openPractice({ prefs: { mute_sound: 'yes', clear_notification: 3, intro_shown: 'no' } })
+    await p.state.whenSettled()
+    await flush()
+    expect(p.settings.muteSound).toBe(false)
+    expect(p.intros).toEqual([])
+    expect(p.scheduler.scheduled).toEqual([])
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+  })
+})

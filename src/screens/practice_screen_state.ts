@@ -1,0 +1,479 @@
+import { Services } from '../apis/services.ts'
+import type { Category } from '../models/category_model.ts'
+import type { Question } from '../models/question.ts'
+import { Failure } from '../models/status.ts'
+import type { Settings } from '../settings/settings.ts'
+import { AdManager } from '../util/admanager.ts'
+import { AppData } from '../util/appdata.ts'
+import { type ClockTime, parseClockTime } from '../util/clock_time.ts'
+import { DialogUtils } from '../util/dialog_utils.ts'
+import { Notifications } from '../util/notifications.ts'
+import { Preferences } from '../util/preferences.ts'
+import type { ScreenHandle } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+import { StopWatchTimer } from '../util/stop_watch_timer.ts'
+import { StopWatchUtils } from '../util/stop_watch_utls.ts'
+import { Utils } from '../util/util.ts'
+
+export const PracticeViewMode = {
+  COUNT_DOWN: 'COUNT_DOWN',
+  FAILED: 'FAILED',
+  LOADING: 'LOADING',
+  QUESTION: 'QUESTION',
+} as const
+export type PracticeViewMode = (typeof PracticeViewMode)[keyof typeof PracticeViewMode]
+
+/** What the practice screen draws; one object per redraw, unchanged in between. */
+export interface PracticeSnapshot {
+  readonly version: number
+  readonly viewMode: PracticeViewMode
+  readonly secondsToStart: number
+  /** The progress ring is shown. */
+  readonly showProgress: boolean
+  /** May exceed 1 on long sets; the ring clamps it. */
+  readonly progress: number
+  /** The question shown, in QUESTION mode. */
+  readonly question: Question | undefined
+  readonly tappedIndex: number
+  readonly isTappedIndexCorrect: boolean
+  readonly isFinalQuestion: boolean
+}
+
+const COUNT_DOWN_SECONDS = 3
+const COUNT_DOWN_TICK_MS = 1000
+const START_DELAY_MS = 3000
+
+type Timer = ReturnType<typeof setTimeout>
+
+interface Unsubscribable {
+  unsubscribe(): void
+}
+
+/** The logic and state of the practice screen; the view only draws the snapshot and forwards taps. */
+export class _PracticeScreenState {
+  readonly category: Category
+  /** The practice screen's own place on the screen stack. */
+  readonly screen: ScreenHandle
+  readonly settings: Settings
+
+  _questions: Question[] = []
+  _currentIndex = 0
+  _currentQuestion: Question | undefined = undefined
+  _tappedIndex = -1
+  _isTappedIndexCorrect = false
+  _setIndex = 0
+  _random: () => number = Math.random
+  _isLoading = false
+  _loadingFailed = false
+  _practiceStarted = false
+  _secondsToStart = COUNT_DOWN_SECONDS
+  _startingTimer: Timer | undefined = undefined
+  _elapsedTime = ''
+  _stopWatchTimer: StopWatchTimer
+
+  private _startDelay: Timer | undefined = undefined
+  /** Bumped by every initialisation; work of an older one finds it changed and drops its results. */
+  private _generation = 0
+  private _closed = false
+  /** The once-per-screen chores wait for the first initialisation that gets past its settings fetch. */
+  private _firstTimeChoresOwed = false
+  private _currentInit: Promise<void> = Promise.resolve()
+  private _pendingQuestions: Promise<void> = Promise.resolve()
+  private readonly _subscriptions: Unsubscribable[] = []
+  private readonly _listeners = new Set<() => void>()
+  private _version = 0
+  private _snapshot: PracticeSnapshot | undefined
+
+  constructor(
+    category: Category,
+    screen: ScreenHandle,
+    settings: Settings,
+    random: () => number = Math.random,
+  ) {
+    this.category = category
+    this.screen = screen
+    this.settings = settings
+    this._stopWatchTimer = new StopWatchTimer()
+    this._configureDidReceiveLocalNotificationSubject()
+    this._configureSelectNotificationSubject()
+    this._initVars(random)
+    void this._init(true)
+    void this._setUserPreferences()
+    StopWatchUtils.stopWatchTimer = this._stopWatchTimer
+  }
+
+  // ---- redraw ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  getSnapshot = (): PracticeSnapshot => {
+    this._snapshot ??= this._buildSnapshot()
+    return this._snapshot
+  }
+
+  _refresh(): void {
+    if (this._closed) return
+    if (this._viewMode() === PracticeViewMode.QUESTION)
+      this._currentQuestion = this._questions[this._currentIndex]
+    this._version++
+    this._snapshot = undefined
+    for (const listener of [...this._listeners]) listener()
+  }
+
+  get isClosed(): boolean {
+    return this._closed
+  }
+
+  /** Settles once the latest initialisation and the question fetch it started have finished. */
+  async whenSettled(): Promise<void> {
+    for (;;) {
+      const init = this._currentInit
+      const questions = this._pendingQuestions
+      await init
+      await questions
+      if (init === this._currentInit && questions === this._pendingQuestions) return
+    }
+  }
+
+  // ---- derived values ----
+
+  get viewMode(): PracticeViewMode {
+    return this._viewMode()
+  }
+
+  /** 0.1 on the first question; an empty list is never divided by. */
+  get progress(): number {
+    if (this._currentIndex === 0) return 0.1
+    return this._currentIndex / this._questions.length + 0.1
+  }
+
+  get showProgress(): boolean {
+    return this._loadingFailed || !this._isLoading
+  }
+
+  _isFinalQuestion(): boolean {
+    return this._currentIndex === this._questions.length - 1
+  }
+
+  private _viewMode(): PracticeViewMode {
+    if (!this._practiceStarted) return PracticeViewMode.COUNT_DOWN
+    if (this._loadingFailed && !this._isLoading) return PracticeViewMode.FAILED
+    if (this._isLoading) return PracticeViewMode.LOADING
+    return PracticeViewMode.QUESTION
+  }
+
+  private _buildSnapshot(): PracticeSnapshot {
+    const viewMode = this._viewMode()
+    return Object.freeze({
+      version: this._version,
+      viewMode,
+      secondsToStart: this._secondsToStart,
+      showProgress: this.showProgress,
+      progress: this.progress,
+      question: viewMode === PracticeViewMode.QUESTION ? this._questions[this._currentIndex] : undefined,
+      tappedIndex: this._tappedIndex,
+      isTappedIndexCorrect: this._isTappedIndexCorrect,
+      isFinalQuestion: this._isFinalQuestion(),
+    })
+  }
+
+  // ---- loading ----
+
+  private _initVars(random: () => number): void {
+    this._random = random
+  }
+
+  /**
+   * Starts a new practice. A newer call supersedes this one: its count-down is cancelled and the results
+   * of its fetches that arrive later are dropped.
+   */
+  _init(firstTime: boolean): Promise<void> {
+    const run = this._runInit(firstTime)
+    this._currentInit = run
+    return run
+  }
+
+  private async _runInit(firstTime: boolean): Promise<void> {
+    if (this._closed) return
+    const generation = ++this._generation
+    if (firstTime) this._firstTimeChoresOwed = true
+    this._cancelCountDown()
+    this._pendingQuestions = Promise.resolve()
+    this._setIndex = 0
+    this._currentIndex = 0
+    this._tappedIndex = -1
+    this._isTappedIndexCorrect = false
+    this._loadingFailed = false
+    this._questions = []
+    await this._getQMetaData(generation)
+    if (!this._isCurrent(generation)) return
+    if (this._firstTimeChoresOwed) {
+      this._firstTimeChoresOwed = false
+      this._requestPermissions()
+      this._showIntroDialog()
+      this._setDefaultNotifications()
+    }
+    this._startPracticeTimer()
+  }
+
+  async _getQMetaData(generation: number = this._generation): Promise<void> {
+    this._isLoading = true
+    this._refresh()
+    const categoryId = this.category.id
+    const result = categoryId === undefined ? new Failure() : await Services.getQuestionMetaData(categoryId)
+    if (!this._isCurrent(generation)) return
+    if (result instanceof Failure) {
+      console.log('Failure')
+      this._loadingFailed = true
+      this._isLoading = false
+      return
+    }
+    AppData.appSettings = result
+    const numSets = result.numSets
+    if (numSets === undefined || numSets < 1) {
+      // A document without sets has nothing to practise: offer the retry instead.
+      this._loadingFailed = true
+      this._isLoading = false
+    } else {
+      this._setIndex = Math.min(numSets - 1, Math.floor(this._random() * numSets))
+      this._pendingQuestions = this._getQuestions(generation)
+    }
+    AdManager.init().catch(() => {})
+    this._refresh()
+  }
+
+  async _getQuestions(generation: number = this._generation): Promise<void> {
+    const categoryId = this.category.id
+    const list = categoryId === undefined ? [] : await Services.getQuestions(categoryId, this._setIndex)
+    if (!this._isCurrent(generation)) return
+    this._questions = list
+    if (list.length === 0) this._loadingFailed = true
+    this._isLoading = false
+    this._refresh()
+  }
+
+  // ---- count-down ----
+
+  _startPracticeTimer(): void {
+    this._practiceStarted = false
+    this._refresh()
+    this._startPracticeStartingTimer()
+    this._clearStartDelay()
+    this._startDelay = setTimeout(() => {
+      this._startDelay = undefined
+      if (this._closed) return
+      // Every practice is timed from zero, whatever the stopwatch showed before.
+      void StopWatchUtils.reset()
+      void StopWatchUtils.start()
+      this._practiceStarted = true
+      this._refresh()
+      this._stopPracticeStartingTimer()
+    }, START_DELAY_MS)
+  }
+
+  _startPracticeStartingTimer(): void {
+    this._stopPracticeStartingTimer()
+    this._secondsToStart = COUNT_DOWN_SECONDS
+    const timer: Timer = setInterval(() => {
+      if (this._secondsToStart === 0) {
+        clearInterval(timer)
+        if (this._startingTimer === timer) this._startingTimer = undefined
+      }
+      this._secondsToStart--
+      this._refresh()
+    }, COUNT_DOWN_TICK_MS)
+    this._startingTimer = timer
+  }
+
+  _stopPracticeStartingTimer(): void {
+    if (this._startingTimer !== undefined) {
+      clearInterval(this._startingTimer)
+      this._startingTimer = undefined
+    }
+  }
+
+  private _clearStartDelay(): void {
+    if (this._startDelay !== undefined) {
+      clearTimeout(this._startDelay)
+      this._startDelay = undefined
+    }
+  }
+
+  private _cancelCountDown(): void {
+    this._stopPracticeStartingTimer()
+    this._clearStartDelay()
+  }
+
+  // ---- answering ----
+
+  _onOptionTap(position: number): void {
+    this._playTickSound()
+    if (this._tappedIndex !== -1) return
+    const question = this._currentQuestion
+    if (this._viewMode() !== PracticeViewMode.QUESTION || question === undefined) return
+    if (!Number.isInteger(position) || position < 0 || position >= question.options.length) return
+    this._tappedIndex = position
+    question.userSelectedOptionIndex = position
+    this._isTappedIndexCorrect = this._tappedIndex === question.answerIndex
+    this._refresh()
+    if (!this._isTappedIndexCorrect) void Utils.vibrate()
+  }
+
+  _onNextTap(): void {
+    this._playTickSound()
+    if (this._tappedIndex === -1) return
+    this._resetValues()
+    if (!this._nextQuestion()) return
+    ScreenUtils.openPracticeResultsScreen(
+      this.screen,
+      this._elapsedTime,
+      this._onDoneCallback,
+      this._questions,
+    ).catch(() => {})
+    void StopWatchUtils.stop()
+    void StopWatchUtils.reset()
+    this._refresh()
+  }
+
+  /** True on the last question, where nothing changes; otherwise moves on. */
+  _nextQuestion(): boolean {
+    if (this._currentIndex < this._questions.length - 1) {
+      this._currentIndex++
+      this._refresh()
+      return false
+    }
+    return true
+  }
+
+  _resetValues(): void {
+    this._isTappedIndexCorrect = false
+    this._tappedIndex = -1
+  }
+
+  /** The stopwatch display reports what it shows; storing it must not redraw the screen. */
+  _onTimerEachTick = (text: string): void => {
+    this._elapsedTime = text
+  }
+
+  _onDoneCallback = (): void => {
+    void this._init(false)
+  }
+
+  private _playTickSound(): void {
+    void Utils.playTickSound(this.settings)
+  }
+
+  // ---- once-per-screen chores ----
+
+  async _setUserPreferences(): Promise<void> {
+    let mute: boolean
+    let clear: boolean
+    try {
+      mute = await Preferences.getMuteSound()
+      clear = await Preferences.getClearNotifications()
+    } catch {
+      return
+    }
+    console.log(`muteSound ${mute}, clearNotifications ${clear}`)
+    this.settings.updateMuteSound(mute)
+    this.settings.updateClearNotifications(clear)
+  }
+
+  _setDefaultNotifications(): void {
+    this._scheduleDefaultReminders().catch(() => {})
+  }
+
+  private async _scheduleDefaultReminders(): Promise<void> {
+    if (await Preferences.getClearNotifications()) return
+    console.log('Setting Default Notifications')
+    const reminder = AppData.appSettings.localNotification
+    if (reminder === undefined) return
+    const stored = await Preferences.getPracticeNotificationTimeList()
+    let times: (ClockTime | undefined)[]
+    if (stored !== undefined && stored.length > 0) {
+      times = stored.map((text) => {
+        try {
+          return parseClockTime(text)
+        } catch {
+          return undefined
+        }
+      })
+    } else {
+      // Both are read before either is scheduled, so a bad one leaves neither.
+      times = [parseClockTime(reminder.defaultTime1 ?? ''), parseClockTime(reminder.defaultTime2 ?? '')]
+    }
+    times.forEach((time, slot) => {
+      if (time !== undefined) Notifications.scheduleNotificationAtTime(time, slot).catch(() => {})
+    })
+  }
+
+  /** One request for alerts, badges and sounds; schedulers that need no permission answer at once. */
+  _requestPermissions(): void {
+    try {
+      Notifications.scheduler.requestPermission().catch(() => {})
+    } catch {
+      // No scheduler on this platform: nothing to ask for.
+    }
+  }
+
+  _showIntroDialog(): void {
+    this._offerIntro().catch(() => {})
+  }
+
+  private async _offerIntro(): Promise<void> {
+    if (await Preferences.getIntroShown()) {
+      console.log('Intro Alert already Shown')
+      return
+    }
+    const intro = AppData.appSettings.intro
+    if (intro === undefined || this._closed) return
+    await DialogUtils.showIntroDialog(
+      this.screen,
+      intro.btnText,
+      intro.descriptionList,
+      intro.dontShowMessage,
+      intro.title,
+    )
+  }
+
+  // ---- reminder events ----
+
+  _configureDidReceiveLocalNotificationSubject(): void {
+    this._subscriptions.push(
+      Notifications.didReceiveLocalNotificationSubject.subscribe(() => {
+        if (this._closed) return
+        console.log('Notification Received')
+      }),
+    )
+  }
+
+  _configureSelectNotificationSubject(): void {
+    this._subscriptions.push(
+      Notifications.selectNotificationSubject.subscribe(() => {
+        if (this._closed) return
+        console.log('Notification tapped')
+        void this._init(false)
+      }),
+    )
+  }
+
+  // ---- closing ----
+
+  async dispose(): Promise<void> {
+    if (this._closed) return
+    this._closed = true
+    this._cancelCountDown()
+    for (const subscription of this._subscriptions) subscription.unsubscribe()
+    Notifications.closeSubjects()
+    await this._stopWatchTimer.dispose()
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return !this._closed && generation === this._generation
+  }
+}
