@@ -5,7 +5,10 @@ export interface HttpResponse {
   body: Uint8Array
 }
 
-/** One plain GET; rejects when no response can be had (including a time-out). */
+/**
+ * One plain GET with no headers of the caller's own; rejects when no response can be had (no network,
+ * refused connection, TLS failure, or the client's time-out).
+ */
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>
 }

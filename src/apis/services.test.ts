@@ -1,0 +1,290 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppSettings } from '../models/app_settings.ts'
+import {
+  changed,
+  jsonText,
+  questionDocument,
+  questionSetDocument,
+  settingsDocument,
+} from '../models/content_fixtures.ts'
+import { Failure } from '../models/status.ts'
+import { closedPort, type FixtureServer, startFixtureServer } from '../platform/fixture_http_server.ts'
+import { FetchHttpClient } from '../platform/http_client.web.ts'
+import { charsetParameter, resolveContentUrl, Services, sprintf } from './services.ts'
+
+const BASE = '/AppsData/Brivo'
+const TOPICS = `${BASE}/categories/category_1/topics`
+const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' }
+
+let server: FixtureServer
+let log: string[]
+
+beforeAll(async () => {
+  server = await startFixtureServer()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+function useRoot(root: string, timeoutMs = 5000): void {
+  Services.root = root
+  Services.init(new FetchHttpClient({ timeoutMs }))
+  log.length = 0
+}
+
+beforeEach(() => {
+  log = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    log.push(args.map(String).join(' '))
+  })
+  server.requests.length = 0
+  useRoot(server.origin + BASE)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('Services.init', () => {
+  it('puts "prod" in place of the "%s" of the root and logs the root', async () => {
+    Services.root = `${server.origin}/%s${BASE}`
+    Services.init(new FetchHttpClient())
+    expect(Services.root).toBe(`${server.origin}/prod${BASE}`)
+    expect(log).toEqual([`Root  ${server.origin}/prod${BASE}`])
+    await Services.getQuestionMetaData(1)
+    expect(server.requests).toEqual([`/prod${TOPICS}/settings_1.json`])
+  })
+
+  it('leaves a root without a placeholder as it is', () => {
+    Services.init(new FetchHttpClient())
+    expect(Services.root).toBe(server.origin + BASE)
+  })
+
+  it('refuses a root that would fetch content in clear over the network', () => {
+    Services.root = 'http://content.example.com/AppsData/Brivo'
+    expect(() => Services.init(new FetchHttpClient())).toThrow(/https/)
+  })
+})
+
+describe('Services.getQuestionMetaData', () => {
+  it('fetches the settings document of the category and reads it', async () => {
+    server.serve(`${TOPICS}/settings_1.json`, { headers: JSON_UTF8, body: jsonText(settingsDocument()) })
+    const result = await Services.getQuestionMetaData(1)
+    expect(result).toBeInstanceOf(AppSettings)
+    expect((result as AppSettings).topicName).toBe('Light & Colour')
+    expect((result as AppSettings).menu).toHaveLength(4)
+    const url = `${server.origin}${TOPICS}/settings_1.json`
+    expect(server.requests).toEqual([`${TOPICS}/settings_1.json`])
+    expect(log).toEqual([`Get MetaData: ${url}`, 'code: 200'])
+  })
+
+  it.each([404, 500, 204, 201, 304])('gives a Failure for status %i and logs the code', async (status) => {
+    server.serve(`${TOPICS}/settings_1.json`, {
+      status,
+      headers: JSON_UTF8,
+      body: status === 204 || status === 304 ? '' : jsonText(settingsDocument()),
+    })
+    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    expect(log[1]).toBe(`code: ${status}`)
+  })
+
+  it.each([
+    ['a body that is not JSON', '<html>Service unavailable</html>'],
+    ['an array', jsonText(questionSetDocument())],
+    ['a document without "menu"', jsonText(changed(settingsDocument(), 'menu', undefined))],
+    [
+      'a document whose "num_sets" is 2.0',
+      jsonText(settingsDocument()).replace('"num_sets":3', '"num_sets":2.0'),
+    ],
+    ['an empty body', ''],
+  ])('gives a Failure for %s', async (_what, body) => {
+    server.serve(`${TOPICS}/settings_1.json`, { headers: JSON_UTF8, body })
+    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    expect(log).toEqual([`Get MetaData: ${server.origin}${TOPICS}/settings_1.json`, 'code: 200'])
+  })
+})
+
+describe('Services.getQuestions', () => {
+  it('fetches the numbered set of the category, unchanged, and reads it in order', async () => {
+    server.serve(`${TOPICS}/questions_2.json`, { headers: JSON_UTF8, body: jsonText(questionSetDocument(3)) })
+    const qs = await Services.getQuestions(1, 2)
+    expect(qs.map((q) => q.id)).toEqual([1, 2, 3])
+    expect(server.requests).toEqual([`${TOPICS}/questions_2.json`])
+    expect(log).toEqual([`Get Q: ${server.origin}${TOPICS}/questions_2.json`, 'code: 200'])
+  })
+
+  it('asks for questions_0.json for set 0', async () => {
+    await Services.getQuestions(1, 0)
+    expect(server.requests).toEqual([`${TOPICS}/questions_0.json`])
+  })
+
+  it('gives an empty list for a 404 and logs the code', async () => {
+    expect(await Services.getQuestions(1, 9)).toEqual([])
+    expect(log).toEqual([`Get Q: ${server.origin}${TOPICS}/questions_9.json`, 'code: 404'])
+  })
+
+  it.each([
+    ['status 201 with a good set', 201, jsonText(questionSetDocument())],
+    ['status 204', 204, ''],
+    ['an object where an array belongs', 200, jsonText(questionDocument(1))],
+    ['a body that is not JSON', 200, 'questions'],
+    ['a question without options', 200, jsonText(changed(questionSetDocument(), '1.options', []))],
+  ])('gives an empty list for %s', async (_what, status, body) => {
+    server.serve(`${TOPICS}/questions_0.json`, { status, headers: JSON_UTF8, body })
+    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(log[1]).toBe(`code: ${status}`)
+  })
+
+  it('lets calls run alongside each other, each with its own set', async () => {
+    server.serve(`${TOPICS}/questions_0.json`, { headers: JSON_UTF8, body: jsonText([questionDocument(10)]) })
+    server.serve(`${TOPICS}/questions_1.json`, { headers: JSON_UTF8, body: jsonText([questionDocument(20)]) })
+    const [a, b] = await Promise.all([Services.getQuestions(1, 0), Services.getQuestions(1, 1)])
+    expect([a[0].id, b[0].id]).toEqual([10, 20])
+  })
+})
+
+/** A one-question set whose question text is "A", the given bytes, "B". */
+function setWithBytes(bytes: number[]): Uint8Array {
+  const text = Buffer.from(jsonText([{ ...questionDocument(1), question: 'A@B' }]), 'utf8')
+  const at = text.indexOf(0x40)
+  return Buffer.concat([text.subarray(0, at), Buffer.from(bytes), text.subarray(at + 1)])
+}
+
+const E_ACUTE_UTF8 = [0xc3, 0xa9]
+
+describe('decoding the body', () => {
+  it.each<[string, string | undefined, number[], string | null]>([
+    [
+      'ISO-8859-1 byte for byte, 0x80 as U+0080',
+      'application/json; charset=ISO-8859-1',
+      [0xe9, 0x80, 0xff],
+      'é\u0080ÿ',
+    ],
+    ['an ISO-8859-1 alias in odd case', 'application/json; charset=LaTiN1', [0x80], '\u0080'],
+    ['a quoted ISO-8859-1 alias', 'application/json;charset="ibm819"', [0xe9], 'é'],
+    ['the registered name ISO_8859-1:1987', 'text/plain; format=x; charset=iso_8859-1:1987', [0xe9], 'é'],
+    ['an unsupported charset as ISO-8859-1', 'application/json; charset=windows-1252', [0x80], '\u0080'],
+    ['UTF-8 without a charset as ISO-8859-1', 'application/json', E_ACUTE_UTF8, 'Ã©'],
+    ['UTF-8 without a Content-Type as ISO-8859-1', undefined, E_ACUTE_UTF8, 'Ã©'],
+    [
+      '"utf8", which is no registered name, as ISO-8859-1',
+      'application/json; charset=utf8',
+      E_ACUTE_UTF8,
+      'Ã©',
+    ],
+    [
+      'a charset only inside another quoted parameter as ISO-8859-1',
+      'application/json; x="; charset=utf-8"',
+      E_ACUTE_UTF8,
+      'Ã©',
+    ],
+    [
+      'UTF-8 when the header says so',
+      'application/json; charset=utf-8',
+      [...E_ACUTE_UTF8, 0xe2, 0x82, 0xac],
+      'é€',
+    ],
+    ['UTF-8 under a quoted name in capitals', 'application/json; charset="UTF-8"', E_ACUTE_UTF8, 'é'],
+    ['UTF-8 under its alias csUTF8', 'application/json; Charset=CSUTF8', E_ACUTE_UTF8, 'é'],
+    ['US-ASCII text', 'application/json; charset=US-ASCII', [0x7e], '~'],
+    ['"ascii", which is no registered name, as ISO-8859-1', 'application/json; charset=ascii', [0xe9], 'é'],
+    ['invalid UTF-8 as no set', 'application/json; charset=utf-8', [0xc3, 0x28], null],
+    ['a lone continuation byte in UTF-8 as no set', 'application/json; charset=UTF-8', [0x80], null],
+    ['a byte above 0x7F in US-ASCII as no set', 'application/json; charset=us-ascii', [0xe9], null],
+    [
+      'a byte above 0x7F under an ASCII alias as no set',
+      'application/json; charset=ANSI_X3.4-1968',
+      [0x80],
+      null,
+    ],
+  ])('reads %s', async (_what, contentType, bytes, expected) => {
+    server.serve(`${TOPICS}/questions_0.json`, {
+      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+      body: setWithBytes(bytes),
+    })
+    const qs = await Services.getQuestions(1, 0)
+    if (expected === null) expect(qs).toEqual([])
+    else expect(qs[0]?.question).toBe(`A${expected}B`)
+    expect(log[1]).toBe('code: 200')
+  })
+
+  it('reads the charset of a settings document the same way', async () => {
+    const body = Buffer.from(jsonText(settingsDocument()).replace('Light & Colour', 'Lumière'), 'latin1')
+    server.serve(`${TOPICS}/settings_1.json`, {
+      headers: { 'Content-Type': 'application/json; charset=l1' },
+      body,
+    })
+    expect(((await Services.getQuestionMetaData(1)) as AppSettings).topicName).toBe('Lumière')
+    server.serve(`${TOPICS}/settings_1.json`, {
+      headers: { 'Content-Type': 'application/json; charset=csASCII' },
+      body,
+    })
+    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+  })
+})
+
+describe('when no response can be had', () => {
+  it('gives a Failure and an empty list for a refused connection, without a "code: " line', async () => {
+    const port = await closedPort()
+    useRoot(`http://127.0.0.1:${port}${BASE}`)
+    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(log).toEqual([
+      `Get MetaData: http://127.0.0.1:${port}${TOPICS}/settings_1.json`,
+      `Get Q: http://127.0.0.1:${port}${TOPICS}/questions_0.json`,
+    ])
+  })
+
+  it('gives up on a server that never answers once the client times out', async () => {
+    server.serve(`${TOPICS}/settings_1.json`, { silent: true })
+    server.serve(`${TOPICS}/questions_0.json`, { silent: true })
+    useRoot(server.origin + BASE, 50)
+    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(log.some((line) => line.startsWith('code: '))).toBe(false)
+    expect(server.requests).toHaveLength(2)
+  })
+})
+
+describe('resolveContentUrl', () => {
+  it.each([
+    ['images/drawer.png', `ROOT/images/drawer.png`],
+    ['./images/a b.png', `ROOT/images/a%20b.png`],
+    ['/icons/x.png', 'ORIGIN/icons/x.png'],
+    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    ['https://play.example.com/store?id=app.lumora', 'https://play.example.com/store?id=app.lumora'],
+    ['mailto:team@example.com', 'mailto:team@example.com'],
+  ])('resolves %s against the content root', (url, expected) => {
+    const want = expected.replace('ROOT', server.origin + BASE).replace('ORIGIN', server.origin)
+    expect(resolveContentUrl(url)).toBe(want)
+  })
+
+  it('gives nothing for an unset URL', () => {
+    expect(resolveContentUrl(undefined)).toBeUndefined()
+  })
+})
+
+describe('helpers', () => {
+  it.each<[string, (string | number)[], string]>([
+    [
+      '/categories/category_%s/topics/questions_%s.json',
+      [1, 2],
+      '/categories/category_1/topics/questions_2.json',
+    ],
+    ['https://%s.example.com/a', ['prod'], 'https://prod.example.com/a'],
+    ['https://example.com/a%20b', ['prod'], 'https://example.com/a%20b'],
+  ])('sprintf(%s, %o) gives %s', (format, args, expected) => {
+    expect(sprintf(format, ...args)).toBe(expected)
+  })
+
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['application/json', undefined],
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json ; CHARSET = "a\\"b" ', 'a"b'],
+    ['application/json; q; charset=latin1; x=y', 'latin1'],
+  ])('finds the charset of %s', (header, expected) => {
+    expect(charsetParameter(header)).toBe(expected)
+  })
+})

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { type BuildEnv, checkContentRoot, resolveContentRoot, resolveFeedbackEmail } from './config.ts'
+
+describe('resolveContentRoot', () => {
+  it.each<[string, BuildEnv, string | undefined, string]>([
+    [
+      'the configured root',
+      { VITE_CONTENT_ROOT: 'https://cdn.example.com/AppsData/Brivo' },
+      undefined,
+      'https://cdn.example.com/AppsData/Brivo',
+    ],
+    [
+      'a configured root with its "%s" kept for init',
+      { VITE_CONTENT_ROOT: 'https://%s.example.com/AppsData/Brivo' },
+      undefined,
+      'https://%s.example.com/AppsData/Brivo',
+    ],
+    [
+      'the configured root without its trailing slash',
+      { VITE_CONTENT_ROOT: 'https://cdn.example.com/AppsData/Brivo/' },
+      undefined,
+      'https://cdn.example.com/AppsData/Brivo',
+    ],
+    [
+      'the configured root over the host',
+      { VITE_CONTENT_ROOT: 'https://a.example.com/x', VITE_CONTENT_HOST: 'b.example.com' },
+      'http://127.0.0.1:8080',
+      'https://a.example.com/x',
+    ],
+    [
+      'an https root on the configured host',
+      { VITE_CONTENT_HOST: 'content.example.com' },
+      'http://127.0.0.1:8080',
+      'https://content.example.com/AppsData/Brivo',
+    ],
+    [
+      'the configured host with a port',
+      { VITE_CONTENT_HOST: 'content.example.com:8443' },
+      undefined,
+      'https://content.example.com:8443/AppsData/Brivo',
+    ],
+    ['the page origin on 127.0.0.1', {}, 'http://127.0.0.1:4173', 'http://127.0.0.1:4173/AppsData/Brivo'],
+    [
+      'the page origin on another 127/8 address',
+      { VITE_CONTENT_ROOT: '  ' },
+      'http://127.3.2.1:4173',
+      'http://127.3.2.1:4173/AppsData/Brivo',
+    ],
+    [
+      'the page origin on localhost',
+      { VITE_CONTENT_HOST: '' },
+      'http://localhost:5173',
+      'http://localhost:5173/AppsData/Brivo',
+    ],
+    ['the page origin on [::1]', {}, 'http://[::1]:5173', 'http://[::1]:5173/AppsData/Brivo'],
+    [
+      'an https page origin anywhere',
+      {},
+      'https://lumora.example.com',
+      'https://lumora.example.com/AppsData/Brivo',
+    ],
+  ])('gives %s', (_what, env, origin, expected) => {
+    expect(resolveContentRoot(env, origin)).toBe(expected)
+  })
+
+  it.each<[string, BuildEnv, string | undefined, RegExp]>([
+    ['nothing configured and no page', {}, undefined, /No content root/],
+    ['nothing configured and an opaque page origin', {}, 'null', /No content root/],
+    [
+      'plain http to another host',
+      { VITE_CONTENT_ROOT: 'http://content.example.com/AppsData/Brivo' },
+      undefined,
+      /must be an https URL/,
+    ],
+    ['plain http to a LAN address', {}, 'http://192.168.1.20:4173', /must be an https URL/],
+    [
+      'a host that only starts like loopback',
+      { VITE_CONTENT_ROOT: 'http://127.0.0.1.example.com/x' },
+      undefined,
+      /https/,
+    ],
+    [
+      "a host under localhost's name",
+      { VITE_CONTENT_ROOT: 'http://localhost.example.com/x' },
+      undefined,
+      /https/,
+    ],
+    ["the native shell's own scheme", {}, 'capacitor://localhost', /must be an https URL/],
+    ['another scheme', { VITE_CONTENT_ROOT: 'ftp://127.0.0.1/x' }, undefined, /must be an https URL/],
+    ['text that is not a URL', { VITE_CONTENT_ROOT: 'content/AppsData' }, undefined, /not a URL/],
+    [
+      'credentials in the root',
+      { VITE_CONTENT_ROOT: 'https://me:pw@cdn.example.com/x' },
+      undefined,
+      /credentials/,
+    ],
+    ['a query in the root', { VITE_CONTENT_HOST: 'cdn.example.com/?' }, undefined, /query/],
+  ])('refuses %s', (_what, env, origin, error) => {
+    expect(() => resolveContentRoot(env, origin)).toThrow(error)
+  })
+})
+
+describe('checkContentRoot', () => {
+  it('accepts https and loopback http, and nothing else', () => {
+    expect(checkContentRoot('https://cdn.example.com/prod/AppsData/Brivo')).toBe(
+      'https://cdn.example.com/prod/AppsData/Brivo',
+    )
+    expect(checkContentRoot('http://127.0.0.1:9/AppsData/Brivo')).toBe('http://127.0.0.1:9/AppsData/Brivo')
+    expect(() => checkContentRoot('http://example.com/AppsData/Brivo')).toThrow(/https/)
+  })
+})
+
+describe('resolveFeedbackEmail', () => {
+  it.each<[BuildEnv, string]>([
+    [{}, 'feedback@lumora.app'],
+    [{ VITE_FEEDBACK_EMAIL: ' ' }, 'feedback@lumora.app'],
+    [{ VITE_FEEDBACK_EMAIL: 'team@example.com' }, 'team@example.com'],
+  ])('gives %o → %s', (env, expected) => {
+    expect(resolveFeedbackEmail(env)).toBe(expected)
+  })
+})

@@ -1,0 +1,93 @@
+// Build-time settings of the installation, from Vite's `import.meta.env`. Outside a Vite build (the
+// Node tools) there is no `import.meta.env`, and every setting falls back to its default.
+
+export interface BuildEnv {
+  /** Full content root, e.g. "https://content.example.com/AppsData/Brivo"; may hold one "%s". */
+  VITE_CONTENT_ROOT?: string
+  /** Host (and port) of the content server; the root is then https://<host>/AppsData/Brivo. */
+  VITE_CONTENT_HOST?: string
+  VITE_FEEDBACK_EMAIL?: string
+}
+
+export const CONTENT_PATH = '/AppsData/Brivo'
+export const DEFAULT_FEEDBACK_EMAIL = 'feedback@lumora.app'
+
+function setting(value: string | undefined): string | undefined {
+  const v = value?.trim()
+  return v ? v : undefined
+}
+
+/** True for hosts that never leave the machine: 127.0.0.0/8, localhost and [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase()
+  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+/**
+ * Throws unless `root` (already formatted, no "%s" left) can serve content: an https URL, or plain
+ * http on a loopback host. Content is rendered in the app, so it must not travel in clear over a network.
+ */
+export function checkContentRoot(root: string): string {
+  let url: URL
+  try {
+    url = new URL(root)
+  } catch {
+    throw new Error(`Content root "${root}" is not a URL`)
+  }
+  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname)
+  if (url.protocol !== 'https:' && !plainLoopback) {
+    throw new Error(`Content root "${root}" must be an https URL (plain http only on a loopback host)`)
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`Content root "${root}" must not hold credentials, a query or a fragment`)
+  }
+  return root
+}
+
+/**
+ * The content root, unformatted (a configured root may hold one "%s"): `VITE_CONTENT_ROOT`, else
+ * https://<VITE_CONTENT_HOST>/AppsData/Brivo, else the page's own origin + /AppsData/Brivo (the
+ * embedded content server serves the app and the content from one origin). Throws when none is
+ * available or the result is not an acceptable root.
+ */
+export function resolveContentRoot(env: BuildEnv, pageOrigin?: string): string {
+  const configured = setting(env.VITE_CONTENT_ROOT)
+  const host = setting(env.VITE_CONTENT_HOST)
+  let root: string
+  if (configured) root = configured
+  else if (host) root = `https://${host}${CONTENT_PATH}`
+  else if (pageOrigin && pageOrigin !== 'null') root = `${pageOrigin}${CONTENT_PATH}`
+  else throw new Error('No content root: set VITE_CONTENT_ROOT or VITE_CONTENT_HOST')
+  root = root.replace(/\/+$/, '')
+  checkContentRoot(root.replaceAll('%s', 'prod'))
+  return root
+}
+
+export function resolveFeedbackEmail(env: BuildEnv): string {
+  return setting(env.VITE_FEEDBACK_EMAIL) ?? DEFAULT_FEEDBACK_EMAIL
+}
+
+function buildEnv(): BuildEnv {
+  const env = import.meta.env as Record<string, unknown> | undefined
+  const pick = (key: keyof BuildEnv): string | undefined => {
+    const v = env?.[key]
+    return typeof v === 'string' ? v : undefined
+  }
+  return {
+    VITE_CONTENT_ROOT: pick('VITE_CONTENT_ROOT'),
+    VITE_CONTENT_HOST: pick('VITE_CONTENT_HOST'),
+    VITE_FEEDBACK_EMAIL: pick('VITE_FEEDBACK_EMAIL'),
+  }
+}
+
+function pageOrigin(): string | undefined {
+  return (globalThis as { location?: { origin?: string } }).location?.origin
+}
+
+export const config = {
+  /** Resolved when read, so that a bad setting is reported by start-up rather than on import. */
+  get contentRoot(): string {
+    return resolveContentRoot(buildEnv(), pageOrigin())
+  },
+  feedbackEmail: resolveFeedbackEmail(buildEnv()),
+}

@@ -1,0 +1,226 @@
+// Shared reading helpers for the content documents. Content is outside input: every value is checked
+// for its JSON type, and a document of the wrong shape fails as a whole with the JSON path of the
+// offending value.
+import { parse } from 'lossless-json'
+
+/** A JSON object as it comes out of `parseJsonText`. */
+export type JsonObject = { readonly [key: string]: unknown }
+
+/** What a writer produces: a plain object whose keys follow the record's own order. */
+export type JsonRecord = Record<string, unknown>
+
+type PathSegment = string | number
+
+/**
+ * A read that failed. `path` names the offending value (`$.menu[2].id`); `reason` says what was wrong
+ * with it. The path is assembled while the error travels up through the readers, so reading a document
+ * that is fine costs nothing for it.
+ */
+export class JsonReadError extends Error {
+  readonly reason: string
+  private readonly _segments: PathSegment[]
+
+  constructor(reason: string, segments: PathSegment[] = []) {
+    super(reason)
+    this.name = 'JsonReadError'
+    this.reason = reason
+    this._segments = segments
+    this._refreshMessage()
+  }
+
+  get path(): string {
+    return formatPath(this._segments)
+  }
+
+  /** Puts the position of the value being read in front of the path; used while unwinding. */
+  within(segment: PathSegment): this {
+    this._segments.unshift(segment)
+    this._refreshMessage()
+    return this
+  }
+
+  private _refreshMessage(): void {
+    this.message = `${this.path}: ${this.reason}`
+  }
+}
+
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/
+
+export function formatPath(segments: readonly PathSegment[]): string {
+  let out = '$'
+  for (const s of segments) {
+    if (typeof s === 'number') out += `[${s}]`
+    else if (IDENTIFIER.test(s)) out += `.${s}`
+    else out += `[${JSON.stringify(s)}]`
+  }
+  return out
+}
+
+/**
+ * A JSON number whose source text is not an integer in JavaScript's safe range (a fraction, an
+ * exponent, or too many digits). It keeps the text so that no integer field can take it by accident.
+ */
+export class JsonNumberText {
+  constructor(readonly text: string) {}
+}
+
+function hasFractionOrExponent(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    // '.', 'E', 'e'
+    if (c === 0x2e || c === 0x45 || c === 0x65) return true
+  }
+  return false
+}
+
+function numberFromLexeme(text: string): number | JsonNumberText {
+  if (hasFractionOrExponent(text)) return new JsonNumberText(text)
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) return new JsonNumberText(text)
+  // "-0" is the integer 0.
+  return n === 0 ? 0 : n
+}
+
+// In valid JSON these are exactly the strings, so what is left holds every number lexeme.
+const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g
+// A fraction, an exponent, or a digit run long enough to leave the safe integer range.
+const NOT_A_SMALL_INTEGER = /\d[.eE]|\d{16}/
+
+function parseKeepingNumberText(text: string): unknown {
+  try {
+    return parse(text, null, {
+      parseNumber: numberFromLexeme,
+      onDuplicateKey: ({ newValue }) => newValue,
+    })
+  } catch (e) {
+    throw new JsonReadError(`not valid JSON (${e instanceof Error ? e.message : String(e)})`)
+  }
+}
+
+/**
+ * Parses JSON text. Integers in the safe range become numbers; every other number becomes a
+ * `JsonNumberText`. A repeated key keeps its last value, as `JSON.parse` does.
+ *
+ * The native `JSON.parse` is several times faster than a parser written in JavaScript, and its result
+ * is exact when every number lexeme is an integer of at most 15 digits; the number-keeping parser runs
+ * only for texts that hold another number somewhere (even under a key nobody reads) or are not JSON.
+ */
+export function parseJsonText(text: string): unknown {
+  if (!NOT_A_SMALL_INTEGER.test(text.replace(STRINGS, ''))) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      // reported with the other parser's message and position
+    }
+  }
+  return parseKeepingNumberText(text)
+}
+
+export function describeJson(value: unknown): string {
+  if (value === null) return 'null'
+  if (value === undefined) return 'nothing'
+  if (value instanceof JsonNumberText) return `the number ${value.text}`
+  if (typeof value === 'number') return `the number ${value}`
+  if (typeof value === 'string') return 'a string'
+  if (typeof value === 'boolean') return `${value}`
+  if (Array.isArray(value)) return 'an array'
+  return 'an object'
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumberText)
+  )
+}
+
+/** The value itself must be a JSON object. */
+export function expectObject(value: unknown): JsonObject {
+  if (isObject(value)) return value
+  throw new JsonReadError(`expected an object, found ${describeJson(value)}`)
+}
+
+/** The value itself must be a JSON array. */
+export function expectArray(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value
+  throw new JsonReadError(`expected an array, found ${describeJson(value)}`)
+}
+
+// Only the object's own keys count: a key named like something on Object.prototype is just absent.
+function own(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined
+}
+
+/** An integer field: absent or null is unset; only a JSON integer in the safe range is accepted. */
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const v = own(obj, key)
+  // "-0" is the integer 0.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v
+  if (v === undefined || v === null) return undefined
+  if (v instanceof JsonNumberText && !hasFractionOrExponent(v.text)) {
+    throw new JsonReadError(`integer ${v.text} is out of range`, [key])
+  }
+  throw new JsonReadError(`expected an integer, found ${describeJson(v)}`, [key])
+}
+
+/** A text field: absent or null is unset; only a JSON string is accepted. */
+export function readText(obj: JsonObject, key: string): string | undefined {
+  const v = own(obj, key)
+  if (typeof v === 'string') return v
+  if (v === undefined || v === null) return undefined
+  throw new JsonReadError(`expected a string, found ${describeJson(v)}`, [key])
+}
+
+/** A required nested record. */
+export function readRecord<T>(obj: JsonObject, key: string, read: (value: unknown) => T): T {
+  const v = own(obj, key)
+  try {
+    if (v === undefined) throw new JsonReadError('missing')
+    return read(v)
+  } catch (e) {
+    throw rethrowWithin(e, key)
+  }
+}
+
+/** A required list, each element read in order. */
+export function readList<T>(obj: JsonObject, key: string, readElement: (value: unknown) => T): T[] {
+  const v = own(obj, key)
+  try {
+    if (v === undefined) throw new JsonReadError('missing')
+    return readArray(v, readElement)
+  } catch (e) {
+    throw rethrowWithin(e, key)
+  }
+}
+
+/** Reads a JSON array element by element, in order. */
+export function readArray<T>(value: unknown, readElement: (value: unknown) => T): T[] {
+  const arr = expectArray(value)
+  const out = new Array<T>(arr.length)
+  let i = 0
+  try {
+    for (; i < arr.length; i++) out[i] = readElement(arr[i])
+  } catch (e) {
+    throw rethrowWithin(e, i)
+  }
+  return out
+}
+
+/** An element of a list of texts: a string, or null for an unset text. */
+export function textElement(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (value === null) return undefined
+  throw new JsonReadError(`expected a string or null, found ${describeJson(value)}`)
+}
+
+function rethrowWithin(e: unknown, segment: PathSegment): unknown {
+  return e instanceof JsonReadError ? e.within(segment) : e
+}
+
+/** Runs a reader and tags any read error with a position. */
+export function within<T>(segment: PathSegment, read: () => T): T {
+  try {
+    return read()
+  } catch (e) {
+    throw rethrowWithin(e, segment)
+  }
+}
