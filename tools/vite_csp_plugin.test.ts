@@ -1,0 +1,90 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildCsp, contentOrigin, cspPlugin } from './vite_csp_plugin.ts'
+
+describe('contentOrigin', () => {
+  it.each([
+    [{}, undefined],
+    [{ VITE_CONTENT_HOST: 'content.example.com' }, 'https://content.example.com'],
+    [{ VITE_CONTENT_HOST: ' ', VITE_CONTENT_ROOT: '' }, undefined],
+    [{ VITE_CONTENT_ROOT: 'https://CDN.example.com:8443/%s/AppsData/Brivo' }, 'https://cdn.example.com:8443'],
+    [{ VITE_CONTENT_ROOT: 'https://%s.example.com/AppsData/Brivo' }, 'https://prod.example.com'],
+    [{ VITE_CONTENT_ROOT: 'http://127.0.0.1:4173/AppsData/Brivo' }, 'http://127.0.0.1:4173'],
+    [
+      { VITE_CONTENT_ROOT: 'https://root.example.com/x', VITE_CONTENT_HOST: 'host.example.com' },
+      'https://root.example.com',
+    ],
+  ])('gives %j the origin %s', (env, origin) => {
+    expect(contentOrigin(env)).toBe(origin)
+  })
+
+  it.each([
+    // Content travels in clear only on the machine itself; the app's own check refuses it.
+    'http://content.example.com/AppsData/Brivo',
+    'javascript:alert(1)',
+    '/AppsData/Brivo',
+    // Valid URLs whose host would smuggle a source or a directive into the policy.
+    "https://a.example'unsafe-inline'/x",
+    'https://a.example;script-src*/x',
+  ])('fails the build for the content root %s', (root) => {
+    expect(() => contentOrigin({ VITE_CONTENT_ROOT: root })).toThrow()
+  })
+})
+
+describe('buildCsp', () => {
+  it('allows scripts only from the app and connections and images also from the content origin', () => {
+    const directives = new Map(
+      buildCsp({ contentOrigin: 'https://content.example.com' })
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https://content.example.com', 'data:'])
+    expect(directives.get('img-src')).toEqual(["'self'", 'https://content.example.com', 'data:', 'blob:'])
+    expect(directives.get('font-src')).toEqual(["'self'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.has('frame-ancestors')).toBe(false)
+  })
+
+  it("lets only the dev server's inline refresh preamble and its socket through", () => {
+    const dev = buildCsp({ dev: true })
+    expect(dev).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline';")
+    expect(dev).toContain("connect-src 'self' data: ws: wss:;")
+    expect(buildCsp()).not.toContain('unsafe-inline;')
+  })
+})
+
+describe('cspPlugin', () => {
+  let root: string | undefined
+  afterEach(() => {
+    if (root) rmSync(root, { recursive: true, force: true })
+  })
+
+  it('writes the policy into the built index.html before its first script', async () => {
+    root = mkdtempSync(join(tmpdir(), 'lumora-csp-'))
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>Lumora</title></head>' +
+        '<body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+    )
+    writeFileSync(join(root, 'main.js'), 'document.getElementById("root").textContent = "ok"\n')
+    writeFileSync(join(root, '.env.production'), 'VITE_CONTENT_HOST=content.example.com\n')
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [cspPlugin()],
+      build: { outDir: join(root, 'dist') },
+    })
+    const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8')
+    const meta = html.indexOf('http-equiv="Content-Security-Policy"')
+    expect(meta).toBeGreaterThan(-1)
+    expect(meta).toBeLessThan(html.indexOf('<script'))
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+    // Vite writes the quotes of the source keywords as character references; the browser reads them back.
+    expect(policy?.replaceAll('&#39;', "'")).toBe(buildCsp({ contentOrigin: 'https://content.example.com' }))
+  })
+})
