@@ -31,6 +31,7 @@ export default mergeConfig(
               'dompurify',
               '@capacitor/app',
               '@capacitor/core',
+              '@capacitor/preferences',
             ],
           },
           test: {

@@ -1,9 +1,21 @@
-export type SqlValue = string | number | bigint | null
+/** A value SQLite stores: INTEGER or REAL (number, or bigint beyond the safe range), TEXT, BLOB, NULL. */
+export type SqlValue = string | number | bigint | Uint8Array | null
+/** One result row, keyed by result column name. */
 export type SqlRow = Record<string, SqlValue>
 
-export interface SqliteHandle {
+/** Runs statements on one open database; values go only through `params`. */
+export interface SqliteExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
+}
+
+export interface SqliteHandle extends SqliteExecutor {
+  /**
+   * Runs `body` in one write transaction: committed when it resolves, rolled back when it rejects. Statements
+   * of the transaction go through `tx`; other calls on the database wait until it has ended.
+   */
+  transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T>
+  close(): Promise<void>
 }
 
 export interface SqliteDriver {

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScoreTable } from '../models/db_question_model.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite_driver.ts'
+import { DBManager } from './db_manager.ts'
+
+const CREATE =
+  'create table score_table (id integer primary key autoincrement, dateTime text not null, ' +
+  'correct integer not null, wrong integer not null)'
+
+/** The memory driver, with every statement the app sends noted down. */
+function recording(driver: SqliteDriver): { driver: SqliteDriver; statements: [string, unknown[]][] } {
+  const statements: [string, unknown[]][] = []
+  const note = (executor: SqliteExecutor): SqliteExecutor => ({
+    run: (sql, params = []) => {
+      statements.push([sql, [...params]])
+      return executor.run(sql, params)
+    },
+    all: (sql, params = []) => {
+      statements.push([sql, [...params]])
+      return executor.all(sql, params)
+    },
+  })
+  return {
+    statements,
+    driver: {
+      open: async (name) => {
+        const handle = await driver.open(name)
+        return {
+          ...note(handle),
+          transaction: (body) => handle.transaction((tx) => body(note(tx))),
+          close: () => handle.close(),
+        }
+      },
+    },
+  }
+}
+
+let log: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  DBManager.db = undefined
+  DBManager.scoreTable = undefined
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const summary = (scores: ScoreTable[]) => scores.map((s) => [s.dateTime, s.correct, s.wrong])
+
+describe('DBManager', () => {
+  it('creates the table in a new file, logs "Table Created" and lists no scores', async () => {
+    const { driver, statements } = recording(new MemorySqliteDriver())
+    await DBManager.open(driver)
+    expect(statements.map(([sql]) => sql)).toContain(CREATE)
+    expect(log).toHaveBeenCalledWith('Table Created')
+    expect(await DBManager.getScores()).toEqual([])
+  })
+
+  it('opens an existing file without creating the table again, still logging "Table Created"', async () => {
+    const memory = new MemorySqliteDriver()
+    await DBManager.open(memory)
+    await DBManager.insert(new ScoreTable('05-03-2025', 8, 2))
+
+    const { driver, statements } = recording(memory)
+    log.mockClear()
+    await DBManager.open(driver)
+    expect(statements.map(([sql]) => sql)).not.toContain(CREATE)
+    expect(log).toHaveBeenCalledWith('Table Created')
+    expect(summary(await DBManager.getScores())).toEqual([['05-03-2025', 8, 2]])
+  })
+
+  it('lists the later of two scores first, even on the same day', async () => {
+    await DBManager.open(new MemorySqliteDriver())
+    await DBManager.insert(new ScoreTable('06-03-2025', 1, 9))
+    await DBManager.insert(new ScoreTable('06-03-2025', 9, 1))
+    expect(summary(await DBManager.getScores())).toEqual([
+      ['06-03-2025', 9, 1],
+      ['06-03-2025', 1, 9],
+    ])
+  })
+
+  it('stores a score of 0 correct and 0 wrong like any other', async () => {
+    await DBManager.open(new MemorySqliteDriver())
+    await DBManager.insert(new ScoreTable('07-03-2025', 0, 0))
+    expect(summary(await DBManager.getScores())).toEqual([['07-03-2025', 0, 0]])
+  })
+
+  it('inserts with one parameterised statement and reads with the id ordering', async () => {
+    const { driver, statements } = recording(new MemorySqliteDriver())
+    await DBManager.open(driver)
+    statements.length = 0
+    await DBManager.insert(new ScoreTable('08-03-2025', 6, 4))
+    await DBManager.getScores()
+    expect(statements).toEqual([
+      ['insert into "score_table" ("dateTime", "correct", "wrong") values (?, ?, ?)', ['08-03-2025', 6, 4]],
+      [
+        'SELECT "id" AS "id", "dateTime" AS "dateTime", "correct" AS "correct", "wrong" AS "wrong" ' +
+          'FROM "score_table" ORDER BY "id" DESC',
+        [],
+      ],
+    ])
+  })
+
+  it('logs every row it reads, newest first', async () => {
+    await DBManager.open(new MemorySqliteDriver())
+    await DBManager.insert(new ScoreTable('09-03-2025', 3, 7))
+    await DBManager.insert(new ScoreTable('10-03-2025', 5, 5))
+    log.mockClear()
+    await DBManager.getScores()
+    expect(log.mock.calls).toEqual([
+      ['{id: 2, dateTime: 10-03-2025, correct: 5, wrong: 5}'],
+      ['{id: 1, dateTime: 09-03-2025, correct: 3, wrong: 7}'],
+    ])
+  })
+
+  it.each([
+    ['correct is text', "'d', 'x', 0"],
+    ['correct has a fraction', "'d', 1.5, 0"],
+    ['wrong is text', "'d', 0, 'two'"],
+    ['dateTime is a blob', "x'00', 1, 1"],
+  ])('rejects the list when a stored row’s %s', async (_case, values) => {
+    const memory = new MemorySqliteDriver()
+    await DBManager.open(memory)
+    await DBManager.insert(new ScoreTable('11-03-2025', 2, 2))
+    ;(await memory.raw('scores.db')).exec(
+      `insert into score_table (dateTime, correct, wrong) values (${values})`,
+    )
+    await expect(DBManager.getScores()).rejects.toThrow(/wrong type/)
+  })
+
+  it.each([
+    ['insert', () => DBManager.insert(new ScoreTable('12-03-2025', 1, 1))],
+    ['getScores', () => DBManager.getScores()],
+  ])('rejects %s before the database is open', async (_name, call) => {
+    await expect(call()).rejects.toThrow('scores.db is not open')
+  })
+
+  it('reports a failed insert to its caller', async () => {
+    await DBManager.open(new MemorySqliteDriver())
+    await expect(DBManager.insert(new ScoreTable())).rejects.toThrow(/NOT NULL/)
+    expect(await DBManager.getScores()).toEqual([])
+  })
+})
+
+describe('DBManager.init', () => {
+  it('completes before the database is open; calls made meanwhile fail, later ones work', async () => {
+    const memory = new MemorySqliteDriver()
+    let letOpen = () => {}
+    const opening = new Promise<void>((resolve) => (letOpen = resolve))
+    const slow: SqliteDriver = {
+      open: async (name) => {
+        await opening
+        return memory.open(name)
+      },
+    }
+
+    await DBManager.init(slow)
+    expect(DBManager.scoreTable).toBeInstanceOf(ScoreTable)
+    expect(DBManager.db).toBeUndefined()
+    await expect(DBManager.insert(new ScoreTable('13-03-2025', 4, 1))).rejects.toThrow(
+      'scores.db is not open',
+    )
+
+    letOpen()
+    await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+    await DBManager.insert(new ScoreTable('13-03-2025', 4, 1))
+    expect(summary(await DBManager.getScores())).toEqual([['13-03-2025', 4, 1]])
+  })
+
+  it('tells no one when the database cannot be opened, and the database stays closed', async () => {
+    const open = vi.fn(() => Promise.reject(new Error('no storage')))
+    await expect(DBManager.init({ open })).resolves.toBeUndefined()
+    await vi.waitFor(() => expect(open).toHaveBeenCalled())
+    await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
+    expect(log).not.toHaveBeenCalledWith('Table Created')
+  })
+})
+
+describe('ScoreTable', () => {
+  it('names its columns and maps exactly dateTime, correct and wrong, in that order', () => {
+    const score = new ScoreTable('14-03-2025', 6, 3)
+    expect([score.columnId, score.columnDateTime, score.columnCorrect, score.columnWrong]).toEqual([
+      'id',
+      'dateTime',
+      'correct',
+      'wrong',
+    ])
+    expect([...score.toMap()]).toEqual([
+      ['dateTime', '14-03-2025'],
+      ['correct', 6],
+      ['wrong', 3],
+    ])
+  })
+})

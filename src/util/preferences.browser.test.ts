@@ -1,0 +1,33 @@
+import { afterEach, expect, it } from 'vitest'
+import { CapacitorKeyValueStore } from '../platform/key_value_store.capacitor.ts'
+import { Preferences } from './preferences.ts'
+
+const KEYS = ['intro_shown', 'mute_sound', 'clear_notification', 'theme_color_index', 'time_list']
+
+// Only this app's preference keys: other tests of the origin keep their own storage.
+afterEach(() => {
+  for (const key of KEYS) localStorage.removeItem(`CapacitorStorage.${key}`)
+})
+
+it('reads back every written value through a new store over the same browser storage', async () => {
+  await Preferences.init(new CapacitorKeyValueStore())
+  await Preferences.saveIntroShown(true)
+  await Preferences.saveMuteSound(true)
+  await Preferences.saveClearNotifications(true)
+  await Preferences.setPracticeNotificationTimeList(['7:5', '18:30'])
+  // What the page leaves behind for the next load: JSON text in localStorage.
+  expect(localStorage.getItem('CapacitorStorage.time_list')).toBe('["7:5","18:30"]')
+
+  await Preferences.init(new CapacitorKeyValueStore())
+  expect(await Preferences.getIntroShown()).toBe(true)
+  expect(await Preferences.getMuteSound()).toBe(true)
+  expect(await Preferences.getClearNotifications()).toBe(true)
+  expect(await Preferences.getPracticeNotificationTimeList()).toEqual(['7:5', '18:30'])
+  expect(await Preferences.getThemeColorIndex()).toBe(0)
+})
+
+it('loads a theme colour index stored by an earlier run', async () => {
+  localStorage.setItem('CapacitorStorage.theme_color_index', '4')
+  await Preferences.init(new CapacitorKeyValueStore())
+  expect(await Preferences.getThemeColorIndex()).toBe(4)
+})
