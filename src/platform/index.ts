@@ -39,3 +39,10 @@ export function platform(): Platform {
   if (!current) throw new Error('platform not set')
   return current
 }
+
+/** The device's own services: Capacitor plugins inside the native shell, browser APIs elsewhere. */
+export async function createPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (Capacitor.isNativePlatform()) return (await import('./native.ts')).nativePlatform()
+  return (await import('./web.ts')).webPlatform()
+}
