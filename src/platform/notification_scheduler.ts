@@ -1,17 +1,21 @@
+/** The settings every reminder is posted with (an Android notification channel; other systems ignore it). */
 export interface ReminderChannel {
   id: string
   name: string
   description: string
-  importance: number
+  /** 0 (none) to 5 (urgent); 3 is the scheduler's default: sound, no pop-up. */
+  importance: 0 | 1 | 2 | 3 | 4 | 5
+  vibration: boolean
 }
 
 export interface DailyReminder {
+  /** A new reminder replaces a pending one of the same id. */
   id: number
   title: string
   body: string
   /** First instant, epoch ms. */
   firstAtMs: number
-  /** IANA zone the instant was computed in. */
+  /** IANA zone the instant was computed in; the daily repetition follows its wall clock. */
   zone: string
   /** Time of day it repeats on. */
   hour: number
@@ -27,10 +31,14 @@ export interface SchedulerCallbacks {
 }
 
 export interface NotificationScheduler {
+  /** Asks the user for nothing; permission is requested separately. */
   initialize(channel: ReminderChannel, callbacks: SchedulerCallbacks): Promise<void>
-  /** A reminder with the id of a pending one replaces it. */
+  /** Shows the reminder at its first instant and then every day at the same time of day, even while idle. */
   scheduleDaily(reminder: DailyReminder): Promise<void>
+  /** Cancels the pending reminders of these ids and closes their shown notifications. */
   cancel(ids: readonly number[]): Promise<void>
+  /** Cancels every pending reminder and closes every shown notification of the app. */
   cancelAll(): Promise<void>
+  /** Asks for alert, badge and sound permission in one request; true when granted. */
   requestPermission(): Promise<boolean>
 }

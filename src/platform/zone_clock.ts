@@ -2,6 +2,6 @@
 export interface ZoneClock {
   /** Epoch milliseconds. */
   nowMs(): number
-  /** The device's zone name, an IANA identifier. */
+  /** The device's zone name, an IANA identifier; rejects when the device gives none. */
   deviceZoneName(): Promise<string>
 }

@@ -1,0 +1,114 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import { describe, expect, it, vi } from 'vitest'
+import { NativeNotificationScheduler } from './notification_scheduler.native.ts'
+import type { ReminderChannel } from './notification_scheduler.ts'
+
+const CHANNEL: ReminderChannel = {
+  id: '1',
+  name: 'quiz_channel',
+  description: 'Practice Notification',
+  importance: 3,
+  vibration: true,
+}
+
+type Listener = (event: unknown) => void
+
+/** The plugin as the device bridge answers it; `pending` is what the device has scheduled. */
+function plugin(pending: number[] = []) {
+  const listeners = new Map<string, Listener>()
+  const stub = {
+    createChannel: vi.fn(async () => {}),
+    addListener: vi.fn(async (event: string, listener: Listener) => {
+      listeners.set(event, listener)
+      return { remove: async () => {} }
+    }),
+    schedule: vi.fn(async () => ({ notifications: [] })),
+    getPending: vi.fn(async () => ({ notifications: pending.map((id) => ({ id, title: '', body: '' })) })),
+    cancel: vi.fn(async () => {}),
+    removeAllDeliveredNotifications: vi.fn(async () => {}),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' as const })),
+  }
+  const emit = (event: string, value: unknown) => listeners.get(event)?.(value)
+  return {
+    stub,
+    emit,
+    scheduler: new NativeNotificationScheduler(stub as unknown as LocalNotificationsPlugin),
+  }
+}
+
+describe('NativeNotificationScheduler', () => {
+  it('creates the channel and relays taps (with their payload) and foreground deliveries', async () => {
+    const { stub, emit, scheduler } = plugin()
+    const onTap = vi.fn()
+    const onForegroundDelivery = vi.fn()
+    await scheduler.initialize(CHANNEL, { onTap, onForegroundDelivery })
+    expect(stub.createChannel).toHaveBeenCalledWith(CHANNEL)
+
+    emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 0, extra: { payload: 'x' } },
+    })
+    emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 0 } })
+    expect(onTap.mock.calls).toEqual([['x'], [null]])
+    emit('localNotificationReceived', { id: 2, title: 'Lumora', body: 'Practise' })
+    expect(onForegroundDelivery).toHaveBeenCalledWith(2, 'Lumora', 'Practise', null)
+  })
+
+  it.each([
+    ['goes on where channels do not exist', { code: 'UNIMPLEMENTED' }, false],
+    ['fails when the device refuses the channel', new Error('refused'), true],
+  ])('initialisation %s', async (_, error, fails) => {
+    const { stub, scheduler } = plugin()
+    stub.createChannel.mockRejectedValueOnce(error)
+    const done = scheduler.initialize(CHANNEL, { onTap: () => {}, onForegroundDelivery: () => {} })
+    if (fails) await expect(done).rejects.toThrow('refused')
+    else await expect(done).resolves.toBeUndefined()
+  })
+
+  it('schedules a daily repetition on the time of day, allowed while idle, on the channel', async () => {
+    const { stub, scheduler } = plugin()
+    await scheduler.scheduleDaily({
+      id: 1,
+      title: 'Lumora',
+      body: 'Practise',
+      firstAtMs: 0,
+      zone: 'Europe/Berlin',
+      hour: 18,
+      minute: 30,
+      channelId: '1',
+    })
+    expect(stub.schedule).toHaveBeenCalledWith({
+      notifications: [
+        {
+          id: 1,
+          title: 'Lumora',
+          body: 'Practise',
+          channelId: '1',
+          autoCancel: true,
+          schedule: { on: { hour: 18, minute: 30 }, allowWhileIdle: true },
+        },
+      ],
+    })
+  })
+
+  it('cancels only ids that are pending', async () => {
+    const { stub, scheduler } = plugin([0, 3])
+    await scheduler.cancel([2, 3, 4, 5])
+    expect(stub.cancel).toHaveBeenCalledWith({ notifications: [{ id: 3 }] })
+  })
+
+  it('cancelAll removes shown notifications even when cancelling the pending ones fails, then fails', async () => {
+    const { stub, scheduler } = plugin([0, 1])
+    stub.cancel.mockRejectedValueOnce(new Error('bridge'))
+    await expect(scheduler.cancelAll()).rejects.toThrow('bridge')
+    expect(stub.cancel).toHaveBeenCalledWith({ notifications: [{ id: 0 }, { id: 1 }] })
+    expect(stub.removeAllDeliveredNotifications).toHaveBeenCalled()
+  })
+
+  it('answers no to permission when the request fails', async () => {
+    const { stub, scheduler } = plugin()
+    expect(await scheduler.requestPermission()).toBe(true)
+    stub.requestPermissions.mockRejectedValueOnce(new Error('no bridge'))
+    expect(await scheduler.requestPermission()).toBe(false)
+  })
+})

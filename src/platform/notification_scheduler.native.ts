@@ -1,0 +1,104 @@
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import type {
+  DailyReminder,
+  NotificationScheduler,
+  ReminderChannel,
+  SchedulerCallbacks,
+} from './notification_scheduler.ts'
+
+type Plugin = Pick<
+  LocalNotificationsPlugin,
+  | 'createChannel'
+  | 'addListener'
+  | 'schedule'
+  | 'getPending'
+  | 'cancel'
+  | 'removeAllDeliveredNotifications'
+  | 'requestPermissions'
+>
+
+/** The device's own scheduler: reminders fire with the app closed and survive restarts. */
+export class NativeNotificationScheduler implements NotificationScheduler {
+  constructor(private readonly _plugin: Plugin = LocalNotifications) {}
+
+  async initialize(channel: ReminderChannel, callbacks: SchedulerCallbacks): Promise<void> {
+    try {
+      // A notification naming a channel that does not exist never fires.
+      await this._plugin.createChannel({ ...channel })
+    } catch (error) {
+      // Only Android has channels; elsewhere the call is unimplemented.
+      if (!isUnimplemented(error)) throw error
+    }
+    await this._plugin.addListener('localNotificationActionPerformed', (action) =>
+      callbacks.onTap(payloadOf(action.notification.extra)),
+    )
+    await this._plugin.addListener('localNotificationReceived', (notification) =>
+      callbacks.onForegroundDelivery(
+        notification.id,
+        notification.title,
+        notification.body,
+        payloadOf(notification.extra),
+      ),
+    )
+  }
+
+  async scheduleDaily(reminder: DailyReminder): Promise<void> {
+    // `on` repeats on the wall-clock time of day, which the device computes in its own zone; the
+    // first instant follows from it.
+    await this._plugin.schedule({
+      notifications: [
+        {
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.body,
+          channelId: reminder.channelId,
+          autoCancel: true,
+          schedule: { on: { hour: reminder.hour, minute: reminder.minute }, allowWhileIdle: true },
+        },
+      ],
+    })
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    const { notifications } = await this._plugin.getPending()
+    const pending = notifications.filter((n) => ids.includes(n.id)).map((n) => ({ id: n.id }))
+    if (pending.length > 0) await this._plugin.cancel({ notifications: pending })
+  }
+
+  async cancelAll(): Promise<void> {
+    let failure: unknown
+    try {
+      const { notifications } = await this._plugin.getPending()
+      if (notifications.length > 0) {
+        await this._plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) })
+      }
+    } catch (error) {
+      failure = error
+    }
+    // Shown notifications go even when the pending ones could not be cancelled.
+    try {
+      await this._plugin.removeAllDeliveredNotifications()
+    } catch (error) {
+      failure ??= error
+    }
+    if (failure !== undefined) throw failure
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this._plugin.requestPermissions()).display === 'granted'
+    } catch {
+      return false
+    }
+  }
+}
+
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as { payload?: unknown } | null | undefined)?.payload
+  return typeof payload === 'string' ? payload : null
+}
+
+function isUnimplemented(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE'
+}
