@@ -103,3 +103,18 @@ async function trimAssets(cache) {
 function isHtml(response) {
   return (response.headers.get('Content-Type') ?? '').includes('text/html')
 }
+
+// Reminders shown through the worker (phone browsers refuse page notifications): a tap opens the app
+// and tells it, so it can start a new practice.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      const client = windows[0] ?? (await self.clients.openWindow('/'))
+      if (!client) return
+      if ('focus' in client) await client.focus()
+      client.postMessage({ type: 'lumora-reminder-tap' })
+    })(),
+  )
+})
