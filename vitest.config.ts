@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { setContentFault, startContent, stopContent } from './test/commands/content_server.ts'
 import { inspectSqlite } from './test/commands/inspect_sqlite.ts'
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
 import viteConfig from './vite.config.ts'
@@ -32,6 +33,8 @@ export default mergeConfig(
               '@capacitor/app',
               '@capacitor/core',
               '@capacitor/preferences',
+              'rxjs',
+              'lossless-json',
             ],
           },
           test: {
@@ -44,7 +47,7 @@ export default mergeConfig(
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
-              commands: { inspectSqlite },
+              commands: { inspectSqlite, startContent, setContentFault, stopContent },
             },
           },
         },

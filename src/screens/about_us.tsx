@@ -1,0 +1,68 @@
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { AppBar } from '../components/app_bar.tsx'
+import { BackIcon } from '../components/back_icon.tsx'
+import { IDivider } from '../components/divider.tsx'
+import { ITitle } from '../components/i_title.tsx'
+import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
+import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useSettings } from '../components/settings_context.tsx'
+import { config } from '../config.ts'
+import { cssColor } from '../util/constants.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+import { Utils } from '../util/util.ts'
+import { _AboutUsScreenState } from './about_us_state.ts'
+import './about_us.css'
+
+const INK = cssColor(0x66c8c8c8)
+
+/** One state per mounted screen; a remount after a dispose (React's strict mode) gets a fresh one. */
+function useAboutState(): _AboutUsScreenState {
+  const [state, setState] = useState(() => new _AboutUsScreenState())
+  useEffect(() => {
+    if (state.isClosed) {
+      setState(new _AboutUsScreenState())
+      return
+    }
+    return () => state.dispose()
+  }, [state])
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  return state
+}
+
+/** The app's version and the way to send the maker feedback. */
+export function AboutUsScreen() {
+  useSettings()
+  const handle = useScreenHandle()
+  const state = useAboutState()
+  const address = config.feedbackEmail
+
+  const sendFeedback = () => {
+    // Without a mail app the link is logged as not launched and the screen stays as it is.
+    Utils.openUrl(`mailto:${address}`).catch(() => {})
+  }
+
+  return (
+    <div className="about-screen">
+      <AppBar
+        leading={<BackIcon onTap={() => void ScreenUtils.close(handle)} />}
+        title={<ITitle as="h1" text="About" fontFamily="Audiowide" fontSize={20} />}
+      />
+      <main className="about-screen__body">
+        <div className="about-entry">
+          <ITitle text="Version" />
+          <ITitle className="about-entry__value" text={state.versionText} aria-live="polite" />
+        </div>
+        <IDivider />
+        <button
+          type="button"
+          className={`about-entry about-entry--button ${RIPPLE_HOST}`}
+          onClick={sendFeedback}
+          onPointerDown={(e) => showRipple(e, INK)}
+        >
+          <ITitle text="Feedback" />
+          <ITitle className="about-entry__value" text={address} />
+        </button>
+      </main>
+    </div>
+  )
+}

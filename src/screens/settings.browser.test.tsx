@@ -1,0 +1,271 @@
+import { act } from 'react'
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import '../../assets/fonts.css'
+import '../styles/app.css'
+import { cleanup } from '../components/test_render.tsx'
+import { AppSettings, LocalNotification } from '../models/app_settings.ts'
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
+import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { Settings } from '../settings/settings.ts'
+import { AppData } from '../util/appdata.ts'
+import { Notifications } from '../util/notifications.ts'
+import { Preferences } from '../util/preferences.ts'
+import { SettingsScreen } from './settings.tsx'
+import {
+  installPlatform,
+  mountScreen,
+  reduceMotion,
+  seriousAxeViolations,
+} from './settings_about_harness.tsx'
+
+const BLUE = 'rgb(33, 150, 243)'
+
+let store: MemoryKeyValueStore
+let scheduler: MemoryNotificationScheduler
+let settings: Settings
+let log: MockInstance<typeof console.log>
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  reduceMotion()
+  installPlatform({})
+  store = new MemoryKeyValueStore()
+  await Preferences.init(store)
+  scheduler = new MemoryNotificationScheduler()
+  await Notifications.configureLocalTimeZone(new MemoryZoneClock(Date.UTC(2026, 5, 1, 8, 0), 'UTC'))
+  await Notifications.initNotifications(scheduler)
+  AppData.appSettings = new AppSettings({
+    localNotification: new LocalNotification({
+      title: 'Practice',
+      body: 'Time for a quiz',
+      defaultTime1: '0:5',
+      defaultTime2: '18:45',
+    }),
+  })
+  settings = new Settings()
+})
+
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+  AppData.appSettings = AppSettings.empty()
+})
+
+async function openSettings() {
+  const mounted = await mountScreen({ name: 'settings' }, () => <SettingsScreen />, settings)
+  // The stored list is read as the screen opens.
+  await act(async () => {})
+  const { top } = mounted
+  const button = (name: string | RegExp) => {
+    const found = [...top.querySelectorAll<HTMLElement>('button, [role="switch"]')].filter((el) =>
+      typeof name === 'string' ? accessibleName(el) === name : name.test(accessibleName(el)),
+    )
+    if (found.length !== 1) throw new Error(`${found.length} controls named ${name}`)
+    return found[0]
+  }
+  const rows = () =>
+    [...top.querySelectorAll('.date-time-row')].map((row) => [
+      row.querySelector('.date-time-row__label')!.textContent,
+      row.querySelector('button')!.textContent,
+    ])
+  const tap = (el: HTMLElement) => act(() => userEvent.click(el))
+  return { ...mounted, button, rows, tap }
+}
+
+/** Enough of the accessible name for these controls: aria-label, else the labelling element's text. */
+function accessibleName(el: HTMLElement): string {
+  const label = el.getAttribute('aria-label')
+  if (label) return label
+  const by = el.getAttribute('aria-labelledby')
+  return by ? (document.getElementById(by)?.textContent ?? '') : (el.textContent ?? '')
+}
+
+function storedList(): unknown {
+  const text = store.entries.get('time_list')
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+/** The field of the device's time picker, opened by the last tap on a time. */
+function pickerField(): HTMLInputElement {
+  const field = document.querySelector<HTMLInputElement>('input.time-picker__input')
+  if (!field) throw new Error('the time picker is not open')
+  return field
+}
+
+describe('the settings screen', () => {
+  it("shows Time 1 and Time 2 at the document's default times in 12-hour form, under a centred Audiowide title", async () => {
+    const { top, rows, button } = await openSettings()
+    expect(rows()).toEqual([
+      ['Time 1', '12:05 am'],
+      ['Time 2', '06:45 pm'],
+    ])
+    expect(button('Time 1, 12:05 am, change').tagName).toBe('BUTTON')
+
+    const title = top.querySelector('h1')!
+    expect(title.textContent).toBe('Settings')
+    const css = getComputedStyle(title)
+    expect([css.fontSize, css.color]).toEqual(['20px', BLUE])
+    expect(css.fontFamily.split(',')[0]).toMatch(/^"?Audiowide"?$/)
+    expect(top.textContent).toContain(
+      'You will get a notification for a quick practice at the below timings you set.',
+    )
+    // Only the time itself is a button; the label is plain text.
+    expect(top.querySelectorAll('.date-time-row button')).toHaveLength(2)
+    expect(log.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([0, 18]))
+  })
+
+  it('changes the speaker icon at once when muted, and stores the choice', async () => {
+    const { top, button, tap } = await openSettings()
+    const mute = button('Mute Tap Sound') as HTMLInputElement
+    const icon = () => top.querySelector('.settings-row svg')!.getAttribute('class')
+    expect([mute.checked, icon()]).toEqual([false, expect.stringContaining('lucide-volume-2')])
+
+    await tap(mute)
+    expect([mute.checked, settings.muteSound, store.entries.get('mute_sound')]).toEqual([true, true, 'true'])
+    expect(icon()).toContain('lucide-volume-x')
+
+    await tap(mute)
+    expect([mute.checked, icon()]).toEqual([false, expect.stringContaining('lucide-volume-2')])
+  })
+
+  it('clears every reminder with the crossed-out bell, and a picked time turns the switch off again', async () => {
+    const { top, button, tap } = await openSettings()
+    const clear = button('Clear All Notifications') as HTMLInputElement
+    const clearIcon = () =>
+      [...top.querySelectorAll('.settings-row')].at(-1)!.querySelector('svg')!.getAttribute('class')
+    expect(clearIcon()).toMatch(/lucide-bell(?!-)/)
+
+    await tap(clear)
+    expect([clear.checked, scheduler.cancelAllCount, store.entries.get('clear_notification')]).toEqual([
+      true,
+      1,
+      'true',
+    ])
+    expect(clearIcon()).toContain('lucide-bell-off')
+
+    await tap(button(/^Time 2,/))
+    await act(async () => {
+      const field = pickerField()
+      field.value = '21:00'
+      field.dispatchEvent(new Event('change'))
+    })
+    await expect.poll(() => clear.checked).toBe(false)
+    expect(store.entries.get('clear_notification')).toBe('false')
+  })
+
+  it('adds rows at the first default time up to six and removes them down to two, storing none of it', async () => {
+    const { rows, button, tap } = await openSettings()
+    const plus = button('Add reminder time')
+    const minus = button('Remove last reminder time')
+    for (let i = 0; i < 5; i++) await tap(plus)
+    expect(rows().map(([label]) => label)).toEqual([
+      'Time 1',
+      'Time 2',
+      'Time 3',
+      'Time 4',
+      'Time 5',
+      'Time 6',
+    ])
+    expect(rows()[5]).toEqual(['Time 6', '12:05 am'])
+
+    for (let i = 0; i < 5; i++) await tap(minus)
+    expect(rows()).toEqual([
+      ['Time 1', '12:05 am'],
+      ['Time 2', '06:45 pm'],
+    ])
+    expect(storedList()).toBeUndefined()
+    expect(scheduler.scheduled).toEqual([])
+  })
+
+  it("opens the picker at the row's time and shows, stores and schedules the picked one", async () => {
+    const { rows, button, tap } = await openSettings()
+    await tap(button('Add reminder time'))
+    await tap(button('Time 3, 12:05 am, change'))
+    expect(log).toHaveBeenCalledWith('Time 0:5')
+    const field = pickerField()
+    expect(field.value).toBe('00:05')
+
+    await act(async () => {
+      field.value = '07:05'
+      field.dispatchEvent(new Event('change'))
+    })
+    await expect.poll(() => rows()[2]).toEqual(['Time 3', '07:05 am'])
+    expect(storedList()).toEqual(['0:5', '18:45', '7:5'])
+    expect(scheduler.pending.get(2)).toMatchObject({ hour: 7, minute: 5 })
+    expect(scheduler.cancelled).toEqual([[3, 4, 5]])
+    expect(button('Time 3, 07:05 am, change')).toBeTruthy()
+  })
+
+  it("picks through the app's own dialog where the browser opens no picker", async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'showPicker').mockImplementation(() => {
+      throw new DOMException('showPicker() requires a user gesture', 'NotAllowedError')
+    })
+    await page.viewport(360, 640)
+    const { rows, button, tap } = await openSettings()
+    await tap(button(/^Time 2,/))
+    const dialog = document.querySelector<HTMLDialogElement>('dialog.time-picker-dialog')!
+    expect(dialog.open).toBe(true)
+    const field = dialog.querySelector<HTMLInputElement>('input[type="time"]')!
+    expect([field.value, field.getAttribute('aria-label')]).toEqual(['18:45', 'Time 2'])
+    expect(await seriousAxeViolations(dialog)).toEqual([])
+    await document.fonts.ready
+    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_time_dialog.png' })
+
+    field.value = '12:00'
+    await tap(dialog.querySelector<HTMLButtonElement>('button[value="ok"]')!)
+    await expect.poll(() => rows()[1]).toEqual(['Time 2', '12:00 pm'])
+    expect(storedList()).toEqual(['0:5', '12:0'])
+  })
+
+  it('changes nothing when the picker is cancelled', async () => {
+    const { rows, button, tap } = await openSettings()
+    await tap(button(/^Time 1,/))
+    await act(async () => {
+      pickerField().dispatchEvent(new Event('cancel'))
+    })
+    expect(rows()[0]).toEqual(['Time 1', '12:05 am'])
+    expect(storedList()).toBeUndefined()
+    expect(scheduler.scheduled).toEqual([])
+  })
+
+  it('shows "--:--" for an unreadable stored entry and opens the picker at midnight for it', async () => {
+    await store.set('time_list', JSON.stringify(['7:5', 'soon']))
+    await Preferences.init(store)
+    const { rows, button, tap } = await openSettings()
+    expect(rows()).toEqual([
+      ['Time 1', '07:05 am'],
+      ['Time 2', '--:--'],
+    ])
+    await tap(button('Time 2, --:--, change'))
+    expect(pickerField().value).toBe('00:00')
+  })
+
+  it('shows no rows before any settings document, and plus adds none', async () => {
+    AppData.appSettings = AppSettings.empty()
+    const { rows, button, tap } = await openSettings()
+    await tap(button('Add reminder time'))
+    expect(rows()).toEqual([])
+  })
+
+  it('closes with its close icon, back to the screen below', async () => {
+    const { stack, button, tap, view } = await openSettings()
+    await tap(button('Close'))
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
+    await expect.poll(() => view.container.querySelector('.settings-screen')).toBeNull()
+  })
+
+  it('has no serious or critical axe violation, and looks right on a phone', async () => {
+    await page.viewport(390, 844)
+    const { top } = await openSettings()
+    expect(await seriousAxeViolations(top)).toEqual([])
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(390)
+    await document.fonts.ready
+    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_screen.png' })
+    // A narrow phone, drawn at its own scale.
+    await page.viewport(360, 640)
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360)
+    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_screen_360.png' })
+  })
+})

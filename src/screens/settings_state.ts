@@ -1,0 +1,118 @@
+import type { Settings } from '../settings/settings.ts'
+import { AppData } from '../util/appdata.ts'
+import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
+import { Notifications } from '../util/notifications.ts'
+import { Preferences } from '../util/preferences.ts'
+
+export const MIN_TIMES = 2
+export const MAX_TIMES = 6
+
+// Started without waiting; a failure leaves things as they were and is reported to no one.
+function unreported(work: Promise<unknown>): void {
+  work.catch(() => {})
+}
+
+/** The default reminder times of the settings document, or an error when none has been fetched. */
+function defaultTimes(): [string, string] {
+  const reminder = AppData.appSettings.localNotification
+  if (reminder?.defaultTime1 === undefined || reminder.defaultTime2 === undefined) {
+    throw new Error('No default reminder times: the settings document has not been fetched')
+  }
+  return [reminder.defaultTime1, reminder.defaultTime2]
+}
+
+/**
+ * The settings screen's logic. The switches live in the shared `Settings`; the only state of its own
+ * is the list of reminder times, one row per entry, row `i` owning reminder slot `i`.
+ */
+export class _SettingsScreenState {
+  readonly settings: Settings
+  /** Reminder time texts ("H:M"), in row order. */
+  readonly timeList: string[] = []
+  /** Settles when the first fill of `timeList` is done; rejects when it failed. */
+  readonly loaded: Promise<void>
+
+  private readonly _listeners = new Set<() => void>()
+  private _version = 0
+  private _closed = false
+
+  constructor(settings: Settings) {
+    this.settings = settings
+    this.loaded = this._getNotificationTimes()
+    unreported(this.loaded)
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  /** Grows with every redraw. The view reads `timeList` itself, so an entry changed without a redraw shows at the next one. */
+  getSnapshot = (): number => this._version
+
+  get isClosed(): boolean {
+    return this._closed
+  }
+
+  dispose(): void {
+    this._closed = true
+    this._listeners.clear()
+  }
+
+  _refresh(): void {
+    if (this._closed) return
+    this._version++
+    for (const listener of [...this._listeners]) listener()
+  }
+
+  async _getNotificationTimes(): Promise<void> {
+    const stored = await Preferences.getPracticeNotificationTimeList()
+    const times = stored ?? defaultTimes()
+    if (this._closed) return
+    this.timeList.splice(0, this.timeList.length, ...times)
+    this._refresh()
+  }
+
+  /** The plus button: a new last row at the first default time, neither stored nor scheduled. */
+  addTime(): void {
+    if (this.timeList.length >= MAX_TIMES) return
+    const [first] = defaultTimes()
+    this.timeList.push(first)
+    this._refresh()
+  }
+
+  /** The minus button: drops the last row; its reminder goes when the list is next stored. */
+  removeTime(): void {
+    if (this.timeList.length <= MIN_TIMES) return
+    this.timeList.pop()
+    this._refresh()
+  }
+
+  /** Row `index` was given the time `time`: schedule it in the row's slot, then store the whole list. */
+  async onTimeChanged(time: ClockTime, index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.timeList.length) {
+      throw new RangeError(`No time row ${index}`)
+    }
+    this.timeList[index] = formatClockTime(time)
+    await Notifications.scheduleNotificationAtTime(time, index)
+    // The reminder is set whether or not the screen is still open, so the stored list follows it.
+    unreported(Preferences.setPracticeNotificationTimeList([...this.timeList]))
+    // Rows removed with the minus button leave no reminder behind.
+    unreported(Notifications.cancelSlotsFrom(this.timeList.length))
+    this._refresh()
+    this._clearNotifications(false)
+  }
+
+  setMuteSound(value: boolean): void {
+    this.settings.updateMuteSound(value)
+    unreported(Preferences.saveMuteSound(value))
+  }
+
+  _clearNotifications(value: boolean): void {
+    this.settings.updateClearNotifications(value)
+    unreported(Preferences.saveClearNotifications(value))
+    if (value) unreported(Notifications.clearAllNotifications())
+  }
+}
