@@ -1,0 +1,59 @@
+import { Check, X } from 'lucide-react'
+import { useId } from 'react'
+import type { Option } from '../models/question.ts'
+import { cssColor } from '../util/constants.ts'
+import { Bullet } from './bullet.tsx'
+import { ITitle } from './i_title.tsx'
+import { RIPPLE_HOST, showRipple } from './ripple.ts'
+import './option_list_row.css'
+
+export const RIGHT_COLOR = 0xff4caf50
+export const WRONG_COLOR = 0xfff44336
+const INK = cssColor(0x324caf50)
+const MARK_SIZE = 30
+
+export interface OptionListRowProps {
+  /** The row's position in the question's options. */
+  index: number
+  /** The option chosen for the question, -1 while none is. */
+  tappedIndex: number
+  option: Option
+  /** Whether the chosen option is the right answer. */
+  isCorrect: boolean
+  onTap: (index: number) => void
+}
+
+/** One answer option; once chosen it turns green with a check, or red with a cross. */
+export function OptionListRow({ index, tappedIndex, option, isCorrect, onTap }: OptionListRowProps) {
+  const markId = useId()
+  const marked = index === tappedIndex
+  const markColor = isCorrect ? RIGHT_COLOR : WRONG_COLOR
+  const Mark = isCorrect ? Check : X
+  return (
+    <>
+      <button
+        type="button"
+        className={`option-list-row ${RIPPLE_HOST}`}
+        aria-describedby={markId}
+        onClick={() => onTap(index)}
+        onPointerDown={(e) => showRipple(e, INK)}
+      >
+        <Bullet />
+        <ITitle
+          className="option-list-row__text"
+          text={option.value ?? ''}
+          fontSize={24}
+          fontWeight={400}
+          color={marked ? markColor : undefined}
+        />
+        <span className="option-list-row__mark" aria-hidden="true">
+          {marked && <Mark size={MARK_SIZE} color={cssColor(markColor)} focusable="false" />}
+        </span>
+      </button>
+      {/* Outside the button: a button's content is not read as a live region. */}
+      <span id={markId} className="visually-hidden" aria-live="polite">
+        {marked ? (isCorrect ? 'Correct' : 'Wrong') : ''}
+      </span>
+    </>
+  )
+}

@@ -1,0 +1,508 @@
+import axe from 'axe-core'
+import { act, createElement, Profiler } from 'react'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { commands, page } from 'vitest/browser'
+import '../../assets/fonts.css'
+import { Services } from '../apis/services.ts'
+import { ScreenStackView } from '../components/screen_stack_view.tsx'
+import { SettingsProvider } from '../components/settings_context.tsx'
+import { cleanup, render } from '../components/test_render.tsx'
+import { AppSettings } from '../models/app_settings.ts'
+import { Category } from '../models/category_model.ts'
+import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
+import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
+import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
+import type { HttpClient, HttpResponse } from '../platform/http_client.ts'
+import { FetchHttpClient } from '../platform/http_client.web.ts'
+import { setPlatform } from '../platform/index.ts'
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
+import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
+import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
+import { MemoryVibrator } from '../platform/vibrator.memory.ts'
+import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { Settings } from '../settings/settings.ts'
+import '../styles/app.css'
+import { AppData } from '../util/appdata.ts'
+import { Notifications } from '../util/notifications.ts'
+import { Preferences } from '../util/preferences.ts'
+import { ScreenStack } from '../util/screen_stack.ts'
+import { PracticeScreen } from './practice_screen.tsx'
+
+// How often the screen draws its frame and its rows: each draw of the screen draws its app bar again.
+const drawn = vi.hoisted(() => ({ appBar: 0, optionRows: 0 }))
+
+vi.mock('../components/app_bar.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../components/app_bar.tsx')>()
+  return {
+    ...original,
+    AppBar(props: Parameters<typeof original.AppBar>[0]) {
+      drawn.appBar++
+      return createElement(original.AppBar, props)
+    },
+  }
+})
+
+vi.mock('../components/option_list_row.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../components/option_list_row.tsx')>()
+  return {
+    ...original,
+    OptionListRow(props: Parameters<typeof original.OptionListRow>[0]) {
+      drawn.optionRows++
+      return createElement(original.OptionListRow, props)
+    },
+  }
+})
+
+const SHOTS = '../../e2e/__screenshots__/components'
+const BLUE = 'rgb(33, 150, 243)'
+const PURPLE = 'rgb(156, 39, 176)'
+const GREEN = 'rgb(76, 175, 80)'
+const RED = 'rgb(244, 67, 54)'
+const LIGHT_GREEN = 'rgb(105, 240, 174)'
+const SET_0 = '/categories/category_1/topics/questions_0.json'
+
+/** A macrotask the fake clock does not own: every promise callback queued before it has run. */
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
+
+/** The browser's own client, which can hold the answer to chosen paths and tells when all others are in. */
+class HeldHttpClient implements HttpClient {
+  private readonly _inner = new FetchHttpClient()
+  private readonly _inFlight = new Set<Promise<unknown>>()
+  private readonly _holds = new Map<string, Promise<void>>()
+
+  async get(url: string): Promise<HttpResponse> {
+    const path = new URL(url).pathname
+    const gate = [...this._holds].find(([end]) => path.endsWith(end))?.[1]
+    if (gate) await gate
+    const request = this._inner.get(url)
+    this._inFlight.add(request)
+    try {
+      return await request
+    } finally {
+      this._inFlight.delete(request)
+    }
+  }
+
+  /** Requests for paths ending in `pathEnd` wait until the returned function is called. */
+  hold(pathEnd: string): () => void {
+    let release = () => {}
+    this._holds.set(
+      pathEnd,
+      new Promise<void>((resolve) => {
+        release = () => {
+          this._holds.delete(pathEnd)
+          resolve()
+        }
+      }),
+    )
+    return release
+  }
+
+  /** Resolves once no request that is not held is on its way, and what followed them has run. */
+  async idle(): Promise<void> {
+    do {
+      await Promise.allSettled([...this._inFlight])
+      await macrotask()
+    } while (this._inFlight.size > 0)
+  }
+}
+
+let server: { id: string; contentRoot: string }
+let http: HeldHttpClient
+let answers: number[]
+
+beforeAll(async () => {
+  await page.viewport(390, 844)
+  server = await commands.startContent()
+  const zoneClock = new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC')
+  const scheduler = new MemoryNotificationScheduler()
+  const store = new MemoryKeyValueStore([['intro_shown', 'true']])
+  setPlatform({
+    http: new FetchHttpClient(),
+    keyValueStore: store,
+    sqlite: new MemorySqliteDriver(),
+    notifications: scheduler,
+    zoneClock,
+    ads: new WebAdsSdk(),
+    audio: new MemoryAudioPlayer(),
+    vibrator: new MemoryVibrator(),
+    packageInfo: new MemoryPackageInfo(),
+    urlLauncher: new MemoryUrlLauncher(),
+    devicePlatform: new MemoryDevicePlatform(),
+    analytics: new MemoryAnalyticsClient(),
+    systemChrome: new MemorySystemChrome(),
+  })
+  await Notifications.configureLocalTimeZone(zoneClock)
+  await Notifications.initNotifications(scheduler)
+  await Preferences.init(store)
+  Services.root = server.contentRoot
+  const set = (await (await fetch(server.contentRoot + SET_0)).json()) as { answer_index: number }[]
+  answers = set.map((q) => q.answer_index)
+})
+
+afterAll(async () => {
+  await commands.stopContent(server.id)
+})
+
+let leave: (() => Promise<void>) | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'],
+  })
+  // The set drawn is always the first, whose answers the tests know.
+  vi.spyOn(Math, 'random').mockReturnValue(0)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  AppData.appSettings = AppSettings.empty()
+  http = new HeldHttpClient()
+  Services.init(http)
+  drawn.appBar = 0
+  drawn.optionRows = 0
+})
+
+afterEach(async () => {
+  cleanup()
+  // The practice leaves the stack, so its controller is disposed of and its timers stop.
+  await leave?.()
+  leave = undefined
+  await commands.setContentFault(server.id, null)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function openPractice() {
+  const settings = new Settings()
+  // As the splash screen leaves it.
+  settings.setShowAd()
+  const stack = new ScreenStack()
+  const entry = await stack.pushInitial({
+    name: 'practice',
+    category: new Category({ id: 1, categoryName: 'Lumora' }),
+  })
+  leave = async () => {
+    await stack.replace(entry.id, { name: 'summary' })
+  }
+  const commits = { count: 0 }
+  const view = render(
+    <SettingsProvider settings={settings}>
+      <ScreenStackView
+        stack={stack}
+        history={false}
+        backButton={() => () => {}}
+        renderScreen={(screen) =>
+          screen.name === 'practice' ? (
+            <Profiler id="practice" onRender={() => commits.count++}>
+              <PracticeScreen category={screen.category} />
+            </Profiler>
+          ) : null
+        }
+      />
+    </SettingsProvider>,
+  )
+  const screen = view.container.querySelector<HTMLElement>('.practice-screen')!
+  const q = <T extends Element = HTMLElement>(selector: string) => screen.querySelector<T>(selector)
+  return {
+    settings,
+    stack,
+    screen,
+    commits,
+    q,
+    title: () => q('h1')!.textContent,
+    body: () => q('main')!,
+    ring: () => q('[role="progressbar"]'),
+    prompt: () => q<HTMLButtonElement>('.retry-btn'),
+    rows: () => [...screen.querySelectorAll<HTMLButtonElement>('.option-list-row')],
+    next: () => q<HTMLButtonElement>('.corner-btn')!,
+  }
+}
+
+type Practice = Awaited<ReturnType<typeof openPractice>>
+
+/** Lets every fetch that is not held come in and the controller handle it. */
+async function settle(): Promise<void> {
+  await act(() => http.idle())
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(ms)
+    await macrotask()
+  })
+}
+
+function tap(button: HTMLElement): void {
+  act(() => {
+    button.focus()
+    button.click()
+  })
+}
+
+/** Loads the first set and lets the count-down run out. */
+async function startQuestions(): Promise<Practice> {
+  const p = await openPractice()
+  await settle()
+  await advance(3000)
+  expect(p.rows().length).toBeGreaterThan(0)
+  return p
+}
+
+function rowText(row: HTMLElement): HTMLElement {
+  return row.querySelector<HTMLElement>('.option-list-row__text')!
+}
+
+function announcement(row: HTMLElement): string {
+  return document.getElementById(row.getAttribute('aria-describedby')!)!.textContent ?? ''
+}
+
+const realTimers = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout }
+
+async function axeViolations(root: Element): Promise<string[]> {
+  // axe paces itself with timers; the fake clock keeps the practice's own, which must not move meanwhile.
+  const fake = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout }
+  Object.assign(globalThis, realTimers)
+  try {
+    const result = await axe.run(root, { rules: { 'color-contrast': { enabled: false } } })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  } finally {
+    Object.assign(globalThis, fake)
+  }
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/practice_screen_${name}.png` })
+}
+
+describe('the frame and the count-down', () => {
+  it('titles the bar "..." and hides the ring until the settings arrive, then counts 3, 2, 1', async () => {
+    const p = await openPractice()
+    expect(p.title()).toBe('...')
+    expect(p.ring()).toBeNull()
+    const prompt = p.prompt()!
+    expect(prompt.textContent).toBe('Pratice Starts in 3 Seconds...')
+    expect(prompt.getAttribute('aria-live')).toBe('polite')
+    const menu = p.q<HTMLButtonElement>('button[aria-label="Menu"]')!
+    expect(getComputedStyle(menu).color).toBe(BLUE)
+
+    await settle()
+    expect(p.title()).toBe('Light & Colour')
+    // The set came in during the count-down: the ring is there before the first question.
+    expect(p.ring()!.getAttribute('aria-valuenow')).toBe('0.1')
+    await shot('count_down')
+    expect(await axeViolations(p.screen)).toEqual([])
+
+    const shown = [p.prompt()!.textContent]
+    await advance(1000)
+    shown.push(p.prompt()!.textContent)
+    await advance(1000)
+    shown.push(p.prompt()!.textContent)
+    expect(shown).toEqual([
+      'Pratice Starts in 3 Seconds...',
+      'Pratice Starts in 2 Seconds...',
+      'Pratice Starts in 1 Seconds...',
+    ])
+    // The live region is one element throughout, so each change is announced.
+    expect(p.prompt()).toBe(prompt)
+    await advance(1000)
+    expect(p.prompt()).toBeNull()
+    expect(p.q('h2')!.textContent).toBeTruthy()
+  })
+
+  it('restarts the count-down when it is tapped', async () => {
+    const p = await openPractice()
+    await settle()
+    await advance(2000)
+    expect(p.prompt()!.textContent).toBe('Pratice Starts in 1 Seconds...')
+    tap(p.prompt()!)
+    await settle()
+    expect(p.prompt()!.textContent).toBe('Pratice Starts in 3 Seconds...')
+    await advance(2999)
+    expect(p.prompt()).not.toBeNull()
+  })
+
+  it('offers a retry on two lines when the content cannot be had, and recovers on a tap', async () => {
+    await commands.setContentFault(server.id, 'notFound')
+    const p = await openPractice()
+    await settle()
+    // A failed fetch shows the ring even though nothing has loaded.
+    expect(p.ring()).not.toBeNull()
+    await advance(3000)
+    const prompt = p.prompt()!
+    expect(prompt.textContent).toBe('Loading Questions Failed\nTap to Retry')
+    const range = document.createRange()
+    range.selectNodeContents(prompt.querySelector('.retry-btn__text')!)
+    const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+    expect(lineTops.size).toBe(2)
+    await shot('failed')
+
+    await commands.setContentFault(server.id, null)
+    tap(prompt)
+    expect(p.body().textContent).toBe('Loading...')
+    await settle()
+    expect(p.prompt()!.textContent).toBe('Pratice Starts in 3 Seconds...')
+    await advance(3000)
+    expect(p.rows()).toHaveLength(4)
+  })
+
+  it('shows Loading... and no ring while the set is still on its way after the count-down', async () => {
+    const release = http.hold('questions_0.json')
+    const p = await openPractice()
+    await settle()
+    await advance(3000)
+    expect(p.body().textContent).toBe('Loading...')
+    expect(p.ring()).toBeNull()
+    await shot('loading')
+    release()
+    await settle()
+    expect(p.rows()).toHaveLength(4)
+    expect(p.ring()).not.toBeNull()
+  })
+})
+
+describe('answering', () => {
+  it.each([
+    ['right', 'green with a check mark', GREEN, 'lucide-check', 'Correct'],
+    ['wrong', 'red with a cross', RED, 'lucide-x', 'Wrong'],
+  ] as const)(
+    'turns a %s choice %s and leaves every other row as it was',
+    async (kind, _look, color, glyph, said) => {
+      const p = await startQuestions()
+      const right = answers[0]
+      const choice = kind === 'right' ? right : (right + 1) % p.rows().length
+      const rows = p.rows()
+      const others = () => rows.filter((_, i) => i !== choice).map((row) => row.outerHTML)
+      const before = others()
+      for (const row of rows) {
+        expect(getComputedStyle(rowText(row)).color).toBe(BLUE)
+        expect(row.querySelector('svg')).toBeNull()
+      }
+
+      tap(rows[choice])
+
+      const marked = p.rows()[choice]
+      expect(getComputedStyle(rowText(marked)).color).toBe(color)
+      const mark = marked.querySelector('.option-list-row__mark svg')!
+      expect(mark.getAttribute('class')).toContain(glyph)
+      expect(mark.getAttribute('width')).toBe('30')
+      expect(getComputedStyle(mark).stroke).toBe(color)
+      expect(announcement(marked)).toBe(said)
+      expect(others()).toEqual(before)
+      rows[choice].blur()
+      await shot(`question_${kind}`)
+      expect(await axeViolations(p.screen)).toEqual([])
+
+      // The first choice stands.
+      tap(p.rows()[(choice + 2) % rows.length])
+      expect(p.rows()[choice].querySelector('svg')).not.toBeNull()
+      expect(p.screen.querySelectorAll('.option-list-row svg')).toHaveLength(1)
+    },
+  )
+
+  it('moves through the set with NEXT and ends on a light green DONE with a full ring', async () => {
+    const p = await startQuestions()
+    expect(p.ring()!.getAttribute('aria-valuenow')).toBe('0.1')
+    const next = p.next()
+    expect(next.textContent).toBe('NEXT')
+    expect(getComputedStyle(next).backgroundColor).toBe(GREEN)
+    const firstQuestion = p.q('h2')!.textContent
+    // Without a choice NEXT does nothing.
+    tap(next)
+    expect(p.q('h2')!.textContent).toBe(firstQuestion)
+
+    for (let i = 0; i < answers.length - 1; i++) {
+      tap(p.rows()[answers[i]])
+      tap(p.next())
+    }
+    expect(p.q('h2')!.textContent).not.toBe(firstQuestion)
+    expect(p.next()).toBe(next)
+    expect(next.textContent).toBe('DONE')
+    expect(getComputedStyle(next).backgroundColor).toBe(LIGHT_GREEN)
+    expect(p.ring()!.getAttribute('aria-valuenow')).toBe('1')
+    for (const row of p.rows()) expect(row.querySelector('svg')).toBeNull()
+
+    await advance(7000)
+    tap(p.rows()[0])
+    tap(next)
+    await act(() => macrotask())
+    const results = p.stack.top!.screen
+    expect(results.name).toBe('results')
+    // The results get the time the display showed last.
+    expect(results.name === 'results' && results.timeTaken).toBe('00:00:07')
+  })
+
+  it('recolours the title, the menu icon, the question and the unmarked options at once', async () => {
+    const p = await startQuestions()
+    tap(p.rows()[answers[0]])
+    act(() => p.settings.updateColorTheme(2))
+    expect(getComputedStyle(p.q('h1')!).color).toBe(PURPLE)
+    expect(getComputedStyle(p.q('button[aria-label="Menu"]')!).color).toBe(PURPLE)
+    expect(getComputedStyle(p.q('h2')!).color).toBe(PURPLE)
+    p.rows().forEach((row, i) => {
+      expect(getComputedStyle(rowText(row)).color).toBe(i === answers[0] ? GREEN : PURPLE)
+    })
+    expect(p.q('.app-bar')!.style.boxShadow).toContain('rgba(156, 39, 176, 0.3)')
+  })
+})
+
+describe('the question view', () => {
+  it('places the banner above the question', async () => {
+    const p = await startQuestions()
+    const banner = p.q('.admob-banner')!
+    expect(banner.querySelector('[data-ad-unit-id]')).not.toBeNull()
+    expect(banner.compareDocumentPosition(p.q('h2')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it('opens the drawer from the menu button and knows when it has closed', async () => {
+    const p = await openPractice()
+    await settle()
+    const menu = p.q<HTMLButtonElement>('button[aria-label="Menu"]')!
+    expect(menu.getAttribute('aria-expanded')).toBe('false')
+    tap(menu)
+    const drawer = p.q<HTMLDialogElement>('dialog')!
+    expect(drawer.open).toBe(true)
+    expect(menu.getAttribute('aria-expanded')).toBe('true')
+    // As Escape would; the dialog reports its close in a task of its own.
+    await act(async () => {
+      const closed = new Promise((resolve) => drawer.addEventListener('close', resolve, { once: true }))
+      drawer.close()
+      await closed
+    })
+    expect(menu.getAttribute('aria-expanded')).toBe('false')
+    // Closed, it opens again on the next tap.
+    tap(menu)
+    expect(drawer.open).toBe(true)
+  })
+})
+
+describe('the stopwatch', () => {
+  it('redraws by itself while the time runs, leaving the rest of the screen alone', async () => {
+    const p = await startQuestions()
+    const watch = p.q('[role="timer"]')!
+    expect(watch.textContent).toBe('00:00:00')
+    const commits = p.commits.count
+    const frame = drawn.appBar
+    const rows = drawn.optionRows
+
+    for (let second = 0; second < 5; second++) await advance(1000)
+
+    expect(watch.textContent).toBe('00:00:05')
+    // One commit per new text, and none of them drew the screen or its rows.
+    expect(p.commits.count - commits).toBe(5)
+    expect(drawn.appBar).toBe(frame)
+    expect(drawn.optionRows).toBe(rows)
+
+    tap(p.rows()[0])
+    expect(drawn.appBar).toBe(frame + 1)
+  })
+})

@@ -1,0 +1,168 @@
+import { Menu } from 'lucide-react'
+import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { AppAdmobBannerView } from '../components/admob_banner.tsx'
+import { AppBar } from '../components/app_bar.tsx'
+import { CornerBtn } from '../components/corner_btn.tsx'
+import { IDivider } from '../components/divider.tsx'
+import { CustomDrawer } from '../components/drawer.tsx'
+import { ITitle } from '../components/i_title.tsx'
+import { IconBtn } from '../components/icon_btn.tsx'
+import { Loading } from '../components/loading.tsx'
+import { OptionListRow } from '../components/option_list_row.tsx'
+import { PracticeProgress } from '../components/practice_progress.tsx'
+import { RetryBtn } from '../components/retry_btn.tsx'
+import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useSettings } from '../components/settings_context.tsx'
+import { StopWatch } from '../components/stop_watch.tsx'
+import type { Category } from '../models/category_model.ts'
+import type { Question } from '../models/question.ts'
+import { AdManager } from '../util/admanager.ts'
+import { AppData } from '../util/appdata.ts'
+import { cssColor } from '../util/constants.ts'
+import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
+import { entryState } from './screen_entry_state.ts'
+import './practice_screen.css'
+
+const NEXT_COLOR = 0xff4caf50
+const DONE_COLOR = 0xff69f0ae
+const FAILED_TEXT = 'Loading Questions Failed\nTap to Retry'
+
+export interface PracticeScreenProps {
+  category: Category
+}
+
+/** The screen on which the user practises: it draws the controller's state and forwards the taps. */
+export function PracticeScreen({ category }: PracticeScreenProps) {
+  const handle = useScreenHandle()
+  const settings = useSettings()
+  // One controller per stack entry, whatever React does with this component: disposing of it closes the
+  // reminder streams for the rest of the run, so only the entry leaving the stack may do that.
+  const state = entryState(handle, () => new _PracticeScreenState(category, handle, settings))
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const [drawerOpen, setDrawerOpen] = useState(false)
+  const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
+  const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
+
+  const theme = settings.appColor
+  return (
+    <div className="practice-screen">
+      <AppBar
+        elevation={3}
+        shadowColor={cssColor(theme, 0.3)}
+        leading={
+          <IconBtn
+            glyph={Menu}
+            label="Menu"
+            size={24}
+            aria-haspopup="dialog"
+            aria-expanded={drawerOpen}
+            onTap={onOpenDrawer}
+          />
+        }
+        title={
+          <ITitle
+            as="h1"
+            text={AppData.appSettings.topicName ?? '...'}
+            fontFamily="Audiowide"
+            fontSize={24}
+            fontWeight={400}
+          />
+        }
+        trailing={
+          <div className="practice-screen__progress">
+            {snapshot.showProgress && <PracticeProgress progress={snapshot.progress} />}
+          </div>
+        }
+      />
+      <main className="practice-screen__body">{_body(state, snapshot)}</main>
+      <CustomDrawer open={drawerOpen} onClose={onCloseDrawer} />
+    </div>
+  )
+}
+
+function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
+  switch (snapshot.viewMode) {
+    case PracticeViewMode.COUNT_DOWN:
+      return (
+        <div className="practice-screen__prompt">
+          <RetryBtn
+            text={`Pratice Starts in ${snapshot.secondsToStart} Seconds...`}
+            aria-live="polite"
+            onTap={() => void state._init(false)}
+          />
+        </div>
+      )
+    case PracticeViewMode.FAILED:
+      return (
+        <div className="practice-screen__prompt">
+          <RetryBtn text={FAILED_TEXT} onTap={() => void state._init(false)} />
+        </div>
+      )
+    case PracticeViewMode.LOADING:
+      return <Loading />
+    case PracticeViewMode.QUESTION:
+      return snapshot.question ? (
+        <QuestionView state={state} snapshot={snapshot} question={snapshot.question} />
+      ) : null
+  }
+}
+
+interface QuestionViewProps {
+  state: _PracticeScreenState
+  snapshot: PracticeSnapshot
+  question: Question
+}
+
+function QuestionView({ state, snapshot, question }: QuestionViewProps) {
+  const questionId = useId()
+  const options = useRef<HTMLUListElement>(null)
+  const onOptionTap = (index: number) => state._onOptionTap(index)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its first option in view
+  useLayoutEffect(() => {
+    if (options.current) options.current.scrollTop = 0
+  }, [question])
+  return (
+    <>
+      <AppAdmobBannerView banner={AdManager.appAdmobBanner} />
+      <div className="practice-screen__question-area">
+        <div className="practice-screen__question">
+          <ITitle
+            id={questionId}
+            as="h2"
+            text={question.question ?? ''}
+            fontSize={24}
+            fontWeight={700}
+            textAlign="left"
+          />
+        </div>
+        <ul ref={options} className="practice-screen__options" aria-labelledby={questionId}>
+          {question.options.map((option, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an option has no identity beyond its place in the question
+            <li className="practice-screen__option" key={index}>
+              {index > 0 && <IDivider />}
+              <OptionListRow
+                index={index}
+                tappedIndex={snapshot.tappedIndex}
+                option={option}
+                isCorrect={snapshot.isTappedIndexCorrect}
+                onTap={onOptionTap}
+              />
+            </li>
+          ))}
+        </ul>
+        <div className="practice-screen__buttons">
+          <StopWatch stopWatchTimer={state._stopWatchTimer} onTick={state._onTimerEachTick} />
+          <span className="practice-screen__spacer" />
+          {/* One button whose label changes, so the focus stays on it when the last question comes. */}
+          <CornerBtn
+            text={snapshot.isFinalQuestion ? 'DONE' : 'NEXT'}
+            color={snapshot.isFinalQuestion ? DONE_COLOR : NEXT_COLOR}
+            roundLeft={false}
+            roundRight
+            onTap={() => state._onNextTap()}
+          />
+        </div>
+      </div>
+    </>
+  )
+}
