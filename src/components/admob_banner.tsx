@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react'
+import { AdManager, type AppAdmobBanner } from '../util/admanager.ts'
+import { useSettings } from './settings_context.tsx'
+import './admob_banner.css'
+
+export interface AppAdmobBannerViewProps {
+  /** The banner to draw; the one `AdManager` made last unless told. */
+  banner?: AppAdmobBanner
+}
+
+/**
+ * The banner ad that the practice, results and review screens place. While ads are not allowed it draws
+ * nothing at all, so it takes no room and requests no ad.
+ */
+export function AppAdmobBannerView({ banner = AdManager.appAdmobBanner }: AppAdmobBannerViewProps) {
+  const { showAdmobAd } = useSettings()
+  const unitId = banner?.bannerUnitId(showAdmobAd)
+  const host = useRef<HTMLDivElement>(null)
+  const visible = showAdmobAd && banner !== undefined && unitId !== undefined
+
+  useEffect(() => {
+    const el = host.current
+    if (!visible || !el || banner === undefined || unitId === undefined) return
+    let dispose: (() => void) | undefined
+    let gone = false
+    void banner.show(el, unitId).then((d) => {
+      if (gone) d()
+      else dispose = d
+    })
+    return () => {
+      gone = true
+      dispose?.()
+    }
+  }, [visible, banner, unitId])
+
+  if (!visible) return null
+  return <div ref={host} className="admob-banner" />
+}

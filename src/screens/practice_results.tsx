@@ -1,0 +1,108 @@
+import { useEffect, useSyncExternalStore } from 'react'
+import { AppAdmobBannerView } from '../components/admob_banner.tsx'
+import { AppBar } from '../components/app_bar.tsx'
+import { CornerBtn } from '../components/corner_btn.tsx'
+import { ITitle } from '../components/i_title.tsx'
+import { RingChart } from '../components/ring_chart.tsx'
+import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useSettings } from '../components/settings_context.tsx'
+import type { Question } from '../models/question.ts'
+import { cssColor } from '../util/constants.ts'
+import { _PracticeResultsScreenState, CORRECT_COLOR, WRONG_COLOR } from './practice_results_state.ts'
+import { entryState } from './screen_entry_state.ts'
+import './practice_results.css'
+
+const GREY = 0xff9e9e9e
+const REVIEW_COLOR = 0xff40c4ff
+
+export interface PracticeResultsScreenProps {
+  questions: Question[]
+  onDone: () => void
+  timeTaken: string
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener)
+  return () => window.removeEventListener('resize', listener)
+}
+
+const screenHeight = () => window.innerHeight
+
+/** The counts of a finished practice, stored once as a score, with the way to review or restart. */
+export function PracticeResultsScreen({ questions, onDone, timeTaken }: PracticeResultsScreenProps) {
+  const handle = useScreenHandle()
+  const settings = useSettings()
+  const state = entryState(
+    handle,
+    () => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken),
+  )
+  useSyncExternalStore(state.subscribe, state.getVersion)
+  useEffect(() => {
+    void state._init()
+  }, [state])
+  const height = useSyncExternalStore(subscribeToResize, screenHeight)
+
+  const { correct, wrong } = state
+  return (
+    <div className="results-screen">
+      <AppBar
+        title={<ITitle as="h1" text="Results" fontFamily="Audiowide" fontSize={24} fontWeight={400} />}
+      />
+      <main className="results-screen__body">
+        <AppAdmobBannerView />
+        <div className="results-screen__chart" style={{ height: height / 2.5 }}>
+          <RingChart
+            sections={state.showingSections()}
+            size={height / 2.5}
+            centerSpaceRadius={50}
+            radius={80}
+            sectionsSpace={12}
+            label={`${correct} correct, ${wrong} wrong`}
+          />
+        </div>
+        {_displayResult(state.timeTaken, correct, wrong)}
+        <div className="results-screen__buttons">
+          <CornerBtn
+            text="REVIEW "
+            color={REVIEW_COLOR}
+            roundLeft
+            roundRight={false}
+            onTap={() => state._onReviewTap()}
+          />
+          <CornerBtn
+            text="RESTART"
+            color={CORRECT_COLOR}
+            roundLeft={false}
+            roundRight
+            onTap={() => state._onRestartTap()}
+          />
+        </div>
+      </main>
+    </div>
+  )
+}
+
+function _displayResult(timeTaken: string, correct: number, wrong: number) {
+  return (
+    <>
+      <ITitle
+        className="results-screen__time"
+        text={`Completed in ${timeTaken}`}
+        color={GREY}
+        textAlign="center"
+      />
+      <table className="results-screen__counts">
+        <tbody>
+          <tr style={{ color: cssColor(CORRECT_COLOR) }}>
+            <th scope="row">Correct</th>
+            <td>{correct}</td>
+          </tr>
+          <tr style={{ color: cssColor(WRONG_COLOR) }}>
+            <th scope="row">Wrong</th>
+            <td>{wrong}</td>
+          </tr>
+        </tbody>
+      </table>
+    </>
+  )
+}

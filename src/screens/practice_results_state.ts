@@ -1,0 +1,125 @@
+import { ScoreTable } from '../models/db_question_model.ts'
+import type { Question } from '../models/question.ts'
+import { DBManager } from '../util/db_manager.ts'
+import type { ScreenHandle } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+import type { SoundSettings } from '../util/util.ts'
+import { Utils } from '../util/util.ts'
+
+export const CORRECT_COLOR = 0xff4caf50
+export const WRONG_COLOR = 0xffff5252
+export const CORRECT_SECTION_COLOR = 0xff69f0ae
+
+export interface ChartSection {
+  readonly value: number
+  /** ARGB. */
+  readonly color: number
+}
+
+export interface ResultCounts {
+  readonly correct: number
+  readonly wrong: number
+}
+
+/** A question without a choice (−1) never equals its answer, so it counts as wrong. */
+export function countCorrectAndWrong(questions: readonly Question[]): ResultCounts {
+  let correct = 0
+  let wrong = 0
+  for (const question of questions) {
+    if (question.userSelectedOptionIndex === question.answerIndex) correct++
+    else wrong++
+  }
+  return { correct, wrong }
+}
+
+/** The results of one finished practice: counted when made, stored once when the screen starts. */
+export class _PracticeResultsScreenState {
+  /** The practice's own list, read and never changed. */
+  readonly questions: Question[]
+  readonly timeTaken: string
+  readonly onDone: () => void
+  correct = 0
+  wrong = 0
+
+  private readonly _screen: ScreenHandle
+  private readonly _settings: SoundSettings
+  private _started: Promise<void> | undefined
+  private _closed = false
+  private readonly _listeners = new Set<() => void>()
+  private _version = 0
+
+  constructor(
+    screen: ScreenHandle,
+    settings: SoundSettings,
+    questions: Question[],
+    onDone: () => void,
+    timeTaken: string,
+  ) {
+    this._screen = screen
+    this._settings = settings
+    this.questions = questions
+    this.onDone = onDone
+    this.timeTaken = timeTaken
+    // Counted here so that the first drawing already shows the result.
+    this._computeCorrectAndWrong()
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  getVersion = (): number => this._version
+
+  /** Stores the score; later calls return the first call's completion and store nothing more. */
+  _init(): Promise<void> {
+    this._started ??= this._updateDB()
+    return this._started
+  }
+
+  _computeCorrectAndWrong(): void {
+    const { correct, wrong } = countCorrectAndWrong(this.questions)
+    this.correct = correct
+    this.wrong = wrong
+    this._refresh()
+  }
+
+  /** A score that cannot be stored (no database yet, say) is simply not kept; the screen looks the same. */
+  async _updateDB(): Promise<void> {
+    try {
+      await DBManager.insert(new ScoreTable(Utils.getTodayDate(), this.correct, this.wrong))
+    } catch {}
+  }
+
+  /** The ring's sections: wrong first, then correct. */
+  showingSections(): ChartSection[] {
+    return [
+      { value: this.wrong, color: WRONG_COLOR },
+      { value: this.correct, color: CORRECT_SECTION_COLOR },
+    ]
+  }
+
+  _onReviewTap(): void {
+    void Utils.playTickSound(this._settings)
+    ScreenUtils.openPracticeReviewScreen(this._screen, this.questions).catch(() => {})
+  }
+
+  _onRestartTap(): void {
+    void Utils.playTickSound(this._settings)
+    this.onDone()
+    ScreenUtils.close(this._screen).catch(() => {})
+  }
+
+  dispose(): void {
+    this._closed = true
+    this._listeners.clear()
+  }
+
+  private _refresh(): void {
+    if (this._closed) return
+    this._version++
+    for (const listener of [...this._listeners]) listener()
+  }
+}

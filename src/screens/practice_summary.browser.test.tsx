@@ -1,0 +1,107 @@
+import { act } from 'react'
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { cleanup } from '../components/test_render.tsx'
+import { ScoreTable } from '../models/db_question_model.ts'
+import { DBManager } from '../util/db_manager.ts'
+import {
+  buttonNamed,
+  mountOver,
+  openDatabase,
+  seriousAxeViolations,
+  tap,
+} from './results_screens_test_support.tsx'
+
+let log: MockInstance<typeof console.log>
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  await openDatabase()
+})
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+async function store(...scores: [string, number, number][]): Promise<void> {
+  for (const [day, correct, wrong] of scores) await DBManager.insert(new ScoreTable(day, correct, wrong))
+}
+
+async function openSummary(options: { strict?: boolean } = {}) {
+  const mounted = await mountOver({ name: 'summary' }, options)
+  await act(async () => {
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^scores \d+$/)))
+  })
+  return mounted
+}
+
+const bodyRows = (root: Element) =>
+  [...root.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent))
+
+describe('PracticeSummary', () => {
+  it('lists the scores newest first with their share of correct answers', async () => {
+    await store(['2025-03-01', 2, 1], ['2025-03-02', 29, 21], ['2025-03-03', 0, 0])
+    const { top } = await openSummary({ strict: true })
+    expect(bodyRows(top())).toEqual([
+      ['2025-03-03', '0', '0', '-'],
+      ['2025-03-02', '29', '21', '57%'],
+      ['2025-03-01', '2', '1', '66%'],
+    ])
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([['scores 3']])
+  })
+
+  it('heads the columns with named icons in their colours, widths 2 : 1 : 1 : 1', async () => {
+    await store(['2025-03-01', 2, 1])
+    const { top } = await openSummary()
+    const heads = [...top().querySelectorAll('thead th')]
+    expect(heads.map((th) => [th.getAttribute('scope'), th.textContent])).toEqual([
+      ['col', 'Date'],
+      ['col', 'Correct'],
+      ['col', 'Wrong'],
+      ['col', '%Percent'],
+    ])
+    const glyphColors = heads.slice(0, 3).map((th) => th.querySelector('svg')!.getAttribute('stroke'))
+    expect(glyphColors).toEqual(['rgba(76, 175, 80, 1)', 'rgba(76, 175, 80, 1)', 'rgba(244, 67, 54, 1)'])
+    const percent = getComputedStyle(top().querySelector('.summary-table__percent')!)
+    expect([percent.color, percent.fontWeight, percent.fontSize]).toEqual(['rgb(76, 175, 80)', '700', '16px'])
+    const widths = heads.map((th) => th.getBoundingClientRect().width)
+    expect(widths[0] / widths[1]).toBeCloseTo(2, 1)
+    expect(widths[1]).toBeCloseTo(widths[3], 0)
+    const cell = getComputedStyle(top().querySelector('tbody td')!)
+    expect([cell.textAlign, cell.fontSize, cell.fontWeight]).toEqual(['center', '16px', '400'])
+  })
+
+  it('shows only the title bar without scores, and when they cannot be read', async () => {
+    const empty = await openSummary()
+    expect(empty.top().querySelector('h1')?.textContent).toBe('Summary')
+    expect(empty.top().querySelector('main')?.childElementCount).toBe(0)
+    expect(log).toHaveBeenCalledWith('scores 0')
+    cleanup()
+
+    log.mockClear()
+    DBManager.db = undefined
+    const failed = await openSummary()
+    expect(failed.top().querySelector('table')).toBeNull()
+  })
+
+  it('closes from its back icon', async () => {
+    const { top, stack, audio } = await openSummary()
+    tap(buttonNamed(top(), 'Back'))
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['practice'])
+    expect(audio.played).toEqual([])
+  })
+
+  it('has no serious accessibility problem, and looks right at phone size', async () => {
+    await page.viewport(390, 844)
+    const days = Array.from({ length: 40 }, (_, i): [string, number, number] => [
+      `2025-02-${String((i % 28) + 1).padStart(2, '0')}`,
+      (i * 7) % 11,
+      10 - ((i * 7) % 11),
+    ])
+    await store(...days)
+    const { top } = await openSummary()
+    expect(await seriousAxeViolations(top())).toEqual([])
+    await document.fonts.ready
+    await page.screenshot({ path: '../../e2e/__screenshots__/components/summary.png' })
+  })
+})

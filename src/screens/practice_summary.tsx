@@ -1,0 +1,94 @@
+// biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
+import { CalendarRange, Check, X } from 'lucide-react'
+import { memo, type ReactNode, useEffect, useSyncExternalStore } from 'react'
+import { AppBar } from '../components/app_bar.tsx'
+import { BackIcon } from '../components/back_icon.tsx'
+import { ITitle } from '../components/i_title.tsx'
+import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import type { ScoreTable } from '../models/db_question_model.ts'
+import { cssColor } from '../util/constants.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+import { _PracticeSummaryState, percentageText } from './practice_summary_state.ts'
+import { entryState } from './screen_entry_state.ts'
+import './practice_summary.css'
+
+const GREEN = cssColor(0xff4caf50)
+const RED = cssColor(0xfff44336)
+
+/** Every stored score, newest first, with its share of correct answers. */
+export function PracticeSummary() {
+  const handle = useScreenHandle()
+  const state = entryState(handle, () => new _PracticeSummaryState())
+  const scores = useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    void state._init()
+  }, [state])
+
+  return (
+    <div className="summary-screen">
+      <AppBar
+        leading={<BackIcon onTap={() => void ScreenUtils.close(handle).catch(() => {})} />}
+        title={<ITitle as="h1" text="Summary" fontFamily="Audiowide" fontSize={20} fontWeight={400} />}
+      />
+      {scores.length > 0 ? (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
+        <main className="summary-screen__body" tabIndex={0}>
+          <ScoresTable scores={scores} />
+        </main>
+      ) : (
+        <main className="summary-screen__body" />
+      )}
+    </div>
+  )
+}
+
+function HeaderCell({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <th scope="col" role="columnheader">
+      <span className="summary-table__glyph" aria-hidden="true">
+        {children}
+      </span>
+      <span className="visually-hidden">{name}</span>
+    </th>
+  )
+}
+
+/**
+ * Drawn once per list of scores. Rows are grids rather than table rows so that those off screen are
+ * neither laid out nor painted (`content-visibility`), which keeps thousands of them quick.
+ */
+const ScoresTable = memo(function ScoresTable({ scores }: { scores: readonly ScoreTable[] }) {
+  return (
+    <table className="summary-table" role="table">
+      <thead role="rowgroup">
+        <tr role="row">
+          <HeaderCell name="Date">
+            <CalendarRange color={GREEN} />
+          </HeaderCell>
+          <HeaderCell name="Correct">
+            <Check color={GREEN} />
+          </HeaderCell>
+          <HeaderCell name="Wrong">
+            <X color={RED} />
+          </HeaderCell>
+          <HeaderCell name="Percent">
+            <span className="summary-table__percent" style={{ color: GREEN }}>
+              %
+            </span>
+          </HeaderCell>
+        </tr>
+      </thead>
+      <tbody role="rowgroup">
+        {scores.map((score, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
+          <tr key={i} role="row">
+            <td role="cell">{score.dateTime}</td>
+            <td role="cell">{score.correct}</td>
+            <td role="cell">{score.wrong}</td>
+            <td role="cell">{percentageText(score.correct ?? 0, score.wrong ?? 0)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  )
+})

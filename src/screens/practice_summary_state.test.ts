@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { ScoreTable } from '../models/db_question_model.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import { DBManager } from '../util/db_manager.ts'
+import { _PracticeSummaryState, percentage, percentageText } from './practice_summary_state.ts'
+
+describe('percentage', () => {
+  it.each([
+    [2, 1, 66, '66%'],
+    [1, 2, 33, '33%'],
+    [5, 0, 100, '100%'],
+    [0, 5, 0, '0%'],
+    [29, 21, 57, '57%'],
+    [7, 3, 70, '70%'],
+    [0, 0, undefined, '-'],
+  ])('of %i correct and %i wrong is %s', (correct, wrong, share, text) => {
+    expect(percentage(correct, wrong)).toBe(share)
+    expect(percentageText(correct, wrong)).toBe(text)
+  })
+})
+
+let log: MockInstance<typeof console.log>
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  DBManager.db = undefined
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+async function openDatabase(): Promise<void> {
+  await DBManager.init(new MemorySqliteDriver())
+  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+}
+
+describe('_PracticeSummaryState', () => {
+  it('loads the scores once, newest first, logs their number and redraws', async () => {
+    await openDatabase()
+    for (const [day, correct] of [
+      ['A', 1],
+      ['B', 2],
+      ['C', 3],
+    ] as const) {
+      await DBManager.insert(new ScoreTable(day, correct, 1))
+    }
+    const state = new _PracticeSummaryState()
+    const redraw = vi.fn()
+    state.subscribe(redraw)
+    expect(state.getSnapshot()).toEqual([])
+    await Promise.all([state._init(), state._init()])
+    expect(state.getSnapshot().map((s) => s.dateTime)).toEqual(['C', 'B', 'A'])
+    expect(redraw).toHaveBeenCalledOnce()
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([['scores 3']])
+  })
+
+  it('shows nothing and logs "scores 0" when there are no scores', async () => {
+    await openDatabase()
+    const state = new _PracticeSummaryState()
+    await state._init()
+    expect(state.scores).toEqual([])
+    expect(log).toHaveBeenCalledWith('scores 0')
+  })
+
+  it('keeps the list empty when the scores cannot be read', async () => {
+    const state = new _PracticeSummaryState()
+    await expect(state._init()).resolves.toBeUndefined()
+    expect(state.scores).toEqual([])
+  })
+
+  it('neither changes nor redraws once disposed of', async () => {
+    await openDatabase()
+    await DBManager.insert(new ScoreTable('A', 1, 1))
+    const state = new _PracticeSummaryState()
+    const redraw = vi.fn()
+    state.subscribe(redraw)
+    const loading = state._init()
+    state.dispose()
+    await loading
+    expect(state.scores).toEqual([])
+    expect(redraw).not.toHaveBeenCalled()
+  })
+})
