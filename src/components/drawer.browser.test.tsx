@@ -1,0 +1,324 @@
+import axe from 'axe-core'
+import { act, useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { userEvent } from 'vitest/browser'
+import '../../assets/fonts.css'
+import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
+import { Services } from '../apis/services.ts'
+import { AppSettings, appSettingsFromJson, Menu } from '../models/app_settings.ts'
+import { Category } from '../models/category_model.ts'
+import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
+import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
+import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
+import { FetchHttpClient } from '../platform/http_client.web.ts'
+import { setPlatform } from '../platform/index.ts'
+import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
+import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
+import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
+import { MemoryVibrator } from '../platform/vibrator.memory.ts'
+import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { Settings } from '../settings/settings.ts'
+import '../styles/app.css'
+import { AppData } from '../util/appdata.ts'
+import { ScreenStack } from '../util/screen_stack.ts'
+import type { BackButtonSource } from './back_button.ts'
+import { CustomDrawer } from './drawer.tsx'
+import { ScreenStackView } from './screen_stack_view.tsx'
+import { SettingsProvider } from './settings_context.tsx'
+import { cleanup, render } from './test_render.tsx'
+import { phoneViewport, restoreViewport, saveScreenshot } from './test_screenshot.ts'
+
+const BLUE = 'rgb(33, 150, 243)'
+const RED = 'rgb(244, 67, 54)'
+const noBackButton: BackButtonSource = () => () => {}
+
+let urls: MemoryUrlLauncher
+let log: MockInstance<typeof console.log>
+
+/** The practice screen as far as the drawer is concerned: a menu button and the drawer it opens. */
+function PracticeWithDrawer({ startOpen }: { startOpen: boolean }) {
+  const [open, setOpen] = useState(startOpen)
+  return (
+    <main>
+      <button type="button" onClick={() => setOpen(true)}>
+        Menu
+      </button>
+      <output>{open ? 'drawer open' : 'drawer closed'}</output>
+      <CustomDrawer open={open} onClose={() => setOpen(false)} />
+    </main>
+  )
+}
+
+async function showPractice({ startOpen = true } = {}) {
+  const settings = new Settings()
+  const stack = new ScreenStack()
+  await stack.pushInitial({ name: 'practice', category: new Category({ id: 1, categoryName: 'Lumora' }) })
+  const view = render(
+    <SettingsProvider settings={settings}>
+      <ScreenStackView
+        stack={stack}
+        history={false}
+        backButton={noBackButton}
+        renderScreen={(d) =>
+          d.name === 'practice' ? <PracticeWithDrawer startOpen={startOpen} /> : <p>{d.name} screen</p>
+        }
+      />
+    </SettingsProvider>,
+  )
+  const dialog = view.container.querySelector<HTMLDialogElement>('dialog.drawer')!
+  const rows = () => [...dialog.querySelectorAll<HTMLButtonElement>('.drawer__row')]
+  const state = () => view.container.querySelector('output')!.textContent
+  return { settings, stack, view, dialog, rows, state }
+}
+
+const content = (path: string) => `${location.origin}/content/${path}`
+const menu = (...entries: [number, string, string?][]) =>
+  entries.map(([id, name, icon]) => new Menu({ id, menuDisplayName: name, icon }))
+
+// Pointer and keyboard input arrives from outside the page; act lets React draw what it caused.
+const click = (el: Element, options?: Parameters<typeof userEvent.click>[1]) =>
+  act(() => userEvent.click(el, options))
+const press = (keys: string) => act(() => userEvent.keyboard(keys))
+
+/**
+ * Lets the page take in image loads until `done` holds. React draws what happened inside act only when
+ * act ends, so each round is one short act.
+ */
+async function until(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 300 && !done(); round++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)))
+  }
+  expect(done()).toBe(true)
+}
+
+const imagesSettled = (root: Element) => until(() => root.querySelector('[data-load="loading"]') === null)
+
+/** Ends the drawer's slide at once. */
+function slid(dialog: Element): void {
+  for (const a of dialog.getAnimations({ subtree: true })) a.finish()
+}
+
+function reduceMotion() {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
+  )
+}
+
+beforeEach(() => {
+  reduceMotion()
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  urls = new MemoryUrlLauncher()
+  setPlatform({
+    http: new FetchHttpClient(),
+    keyValueStore: new MemoryKeyValueStore(),
+    sqlite: new MemorySqliteDriver(),
+    notifications: new MemoryNotificationScheduler(),
+    zoneClock: new MemoryZoneClock(),
+    ads: new MemoryAdsSdk(),
+    audio: new MemoryAudioPlayer(),
+    vibrator: new MemoryVibrator(),
+    packageInfo: new MemoryPackageInfo(),
+    urlLauncher: urls,
+    devicePlatform: new MemoryDevicePlatform(false),
+    analytics: new MemoryAnalyticsClient(),
+    systemChrome: new MemorySystemChrome(),
+  })
+  Services.root = `${location.origin}/content`
+  AppData.appSettings = new AppSettings({
+    drawerIconUrl: 'images/drawer_prism.png',
+    playstoreUrl: 'https://play.google.com/store/apps/details?id=app.lumora.quiz',
+    appstoreUrl: 'https://apps.apple.com/app/id1',
+    menu: menu([3, 'About', 'images/menu_about.png'], [0, 'Summary', 'images/menu_summary.png']),
+  })
+})
+
+afterEach(async () => {
+  await restoreViewport()
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+describe('CustomDrawer', () => {
+  it('lists the entries in the order of the document, each as a themed title of size 23 after its icon', async () => {
+    const { dialog, rows } = await showPractice()
+    await imagesSettled(dialog)
+    expect(dialog.open).toBe(true)
+    expect(log.mock.calls).toEqual([['Menu 2']])
+    expect(rows().map((r) => r.textContent)).toEqual(['About', 'Summary'])
+
+    const title = rows()[0].querySelector('.i-title')!
+    const css = getComputedStyle(title)
+    expect([css.fontSize, css.fontWeight, css.color]).toEqual(['23px', '400', BLUE])
+    expect(css.fontFamily.split(',')[0]).toBe('Andalus')
+    expect(rows()[0].firstElementChild!.classList).toContain('menu-icon')
+
+    const items = dialog.querySelectorAll('.drawer__item')
+    expect(getComputedStyle(items[0]).borderTopStyle).toBe('none')
+    expect(getComputedStyle(items[1]).borderTopWidth).toBe('1px')
+  })
+
+  it('reads the settings document afresh every time it opens', async () => {
+    const { rows, state } = await showPractice()
+    await press('{Escape}')
+    expect(state()).toBe('drawer closed')
+
+    AppData.appSettings = new AppSettings({ menu: menu([1, 'Settings'], [2, 'Rate'], [0, 'Scores']) })
+    await click(document.querySelector<HTMLButtonElement>('main > button')!)
+    expect(rows().map((r) => r.textContent)).toEqual(['Settings', 'Rate', 'Scores'])
+    expect(log.mock.calls).toEqual([['Menu 2'], ['Menu 3']])
+  })
+
+  it.each<[number, string, string[], string[]]>([
+    [0, 'pushes the score summary as a page', ['practice', 'summary'], []],
+    [1, 'pushes the settings screen as a full-screen dialog', ['practice', 'settings'], []],
+    [3, 'pushes the about screen as a full-screen dialog', ['practice', 'about'], []],
+    [
+      2,
+      'hands the store page to the device',
+      ['practice'],
+      ['https://play.google.com/store/apps/details?id=app.lumora.quiz'],
+    ],
+    [7, 'does nothing more', ['practice'], []],
+  ])('closes on a tap of the entry with id %i, logs the id, and %s', async (id, _, screens, opened) => {
+    AppData.appSettings = new AppSettings({
+      playstoreUrl: 'https://play.google.com/store/apps/details?id=app.lumora.quiz',
+      menu: menu([id, `Entry ${id}`]),
+    })
+    const { dialog, rows, state, stack } = await showPractice()
+    await click(rows()[0])
+
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+    expect(log.mock.calls).toEqual([['Menu 1'], [String(id)]])
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(screens)
+    const kinds = { summary: 'page', settings: 'fullscreenDialog', about: 'fullscreenDialog' }
+    if (screens.length > 1) expect(stack.top!.kind).toBe(kinds[screens[1] as keyof typeof kinds])
+    expect(urls.opened).toEqual(opened)
+  })
+
+  it('shows the header and an empty area before any settings document, and logs no menu', async () => {
+    AppData.appSettings = new AppSettings({ drawerIconUrl: 'images/drawer_prism.png' })
+    const { dialog } = await showPractice()
+    await imagesSettled(dialog)
+    const header = dialog.querySelector<HTMLImageElement>('.drawer__header-image')!
+    expect(header.src).toBe(content('images/drawer_prism.png'))
+    expect(header.getAttribute('data-load')).toBe('ready')
+    expect(getComputedStyle(header).visibility).toBe('visible')
+    expect([header.width, header.height]).toEqual([200, 200])
+    expect(dialog.querySelector('.drawer__list')).toBeNull()
+    expect(dialog.querySelector('button')).toBeNull()
+    expect(log).not.toHaveBeenCalled()
+  })
+
+  it('leaves the header empty when its image cannot be loaded, and the entries still work', async () => {
+    AppData.appSettings = new AppSettings({
+      drawerIconUrl: 'images/missing.png',
+      menu: menu([0, 'Summary', 'images/menu_summary.png']),
+    })
+    const { dialog, rows, stack } = await showPractice()
+    const header = dialog.querySelector<HTMLImageElement>('.drawer__header-image')
+    if (header?.getAttribute('data-load') === 'loading')
+      expect(getComputedStyle(header).visibility).toBe('hidden')
+    await imagesSettled(dialog)
+    expect(dialog.querySelector('.drawer__header-image')).toBeNull()
+
+    await click(rows()[0])
+    expect(stack.top!.screen.name).toBe('summary')
+  })
+
+  it('tints each icon with the theme colour and follows a change of theme; a missing icon shows a dot', async () => {
+    AppData.appSettings = new AppSettings({
+      menu: menu(
+        [0, 'Summary', 'images/menu_summary.png'],
+        [3, 'About', 'images/nothing_here.png'],
+        [1, 'Plain'],
+      ),
+    })
+    const { dialog, settings } = await showPractice()
+    await imagesSettled(dialog)
+    const [summary, about, plain] = [...dialog.querySelectorAll<HTMLElement>('.menu-icon')]
+    expect(summary.getAttribute('data-load')).toBe('ready')
+    const css = getComputedStyle(summary)
+    expect([css.width, css.height]).toEqual(['20px', '20px'])
+    expect(css.maskImage).toBe(`url("${content('images/menu_summary.png')}")`)
+    expect(css.backgroundColor).toBe(BLUE)
+    for (const missing of [about, plain]) {
+      expect(missing.getAttribute('data-load')).toBe('failed')
+      expect(getComputedStyle(missing).width).toBe('20px')
+      expect(getComputedStyle(missing.querySelector('.menu-icon__dot')!).backgroundColor).toBe(BLUE)
+    }
+
+    act(() => settings.updateColorTheme(6))
+    const [recoloured, dot] = [...dialog.querySelectorAll<HTMLElement>('.menu-icon')]
+    expect(getComputedStyle(recoloured).backgroundColor).toBe(RED)
+    expect(getComputedStyle(dot.querySelector('.menu-icon__dot')!).backgroundColor).toBe(RED)
+  })
+
+  it('never puts a URL of another scheme into the icon', async () => {
+    AppData.appSettings = new AppSettings({
+      menu: menu([0, 'Summary', 'javascript:alert(1)'], [1, 'Quote', 'https://example.invalid/a")b.png']),
+    })
+    const { dialog } = await showPractice()
+    const [script] = [...dialog.querySelectorAll<HTMLElement>('.menu-icon')]
+    expect(script.getAttribute('data-load')).toBe('failed')
+    expect(script.style.maskImage).toBe('')
+  })
+
+  it('closes on Escape and on a tap beside the panel, and gives the focus back to the menu button', async () => {
+    const { dialog, state } = await showPractice({ startOpen: false })
+    const menuButton = document.querySelector<HTMLButtonElement>('main > button')!
+    expect(dialog.open).toBe(false)
+
+    await click(menuButton)
+    expect(dialog.open).toBe(true)
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    await press('{Escape}')
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+    expect(document.activeElement).toBe(menuButton)
+
+    await click(menuButton)
+    expect(dialog.open).toBe(true)
+    const slide = dialog.querySelector('.drawer__panel')!.getAnimations() as CSSTransition[]
+    expect(slide.map((a) => a.transitionProperty)).toEqual(['transform'])
+    slid(dialog)
+    const panel = dialog.querySelector('.drawer__panel')!.getBoundingClientRect()
+    expect(panel.left).toBe(0)
+    expect(panel.width).toBeLessThanOrEqual(304)
+    await click(dialog, { position: { x: panel.right + 20, y: 300 } })
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+  })
+
+  it('reaches every entry by keyboard and opens it with Enter', async () => {
+    const { stack } = await showPractice()
+    await press('{Tab}')
+    expect(document.activeElement?.textContent).toBe('Summary')
+    await press('{Enter}')
+    expect(stack.top!.screen.name).toBe('summary')
+  })
+
+  it('has no serious accessibility violation and looks right on a phone with the sample menu', async () => {
+    await phoneViewport()
+    AppData.appSettings = appSettingsFromJson(settingsText)
+    const { dialog, settings } = await showPractice()
+    // Palette entry 0, the theme of every run without a stored choice.
+    act(() => settings.updateColorTheme(0))
+    await imagesSettled(dialog)
+    await document.fonts.ready
+    slid(dialog)
+    expect(dialog.querySelectorAll('.menu-icon[data-load="ready"]')).toHaveLength(4)
+    const panel = dialog.querySelector('.drawer__panel')!.getBoundingClientRect()
+    expect(panel.width).toBe(304)
+    expect(panel.height).toBe(844)
+
+    const result = await axe.run(dialog)
+    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([])
+    await saveScreenshot('drawer')
+  })
+})

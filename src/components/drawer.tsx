@@ -1,0 +1,152 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { resolveContentUrl } from '../apis/services.ts'
+import type { Menu } from '../models/app_settings.ts'
+import { AppData } from '../util/appdata.ts'
+import { cssColor } from '../util/constants.ts'
+import type { ScreenHandle } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+import { ITitle } from './i_title.tsx'
+import { MenuIcon } from './menu_icon.tsx'
+import { RIPPLE_HOST, showRipple } from './ripple.ts'
+import { useScreenHandle } from './screen_stack_view.tsx'
+import './drawer.css'
+
+const INK = cssColor(0x66c8c8c8)
+
+export interface CustomDrawerProps {
+  open: boolean
+  /** Called once for every way the drawer closes itself: Escape, the backdrop, an entry. */
+  onClose: () => void
+}
+
+function onMenuTap(menu: Menu, caller: ScreenHandle): void {
+  console.log(String(menu.id))
+  switch (menu.id) {
+    case 0:
+      void ScreenUtils.openPracticeSummaryScreen(caller)
+      break
+    case 1:
+      void ScreenUtils.openSettingsScreen(caller)
+      break
+    case 2:
+      void ScreenUtils.openAppStore()
+      break
+    case 3:
+      void ScreenUtils.openAboutScreen(caller)
+      break
+  }
+}
+
+/** Shown only once it has loaded; an image that cannot be had leaves no trace. */
+function HeaderImage({ url }: { url: string | undefined }) {
+  const [state, setState] = useState<{ url: string | undefined; load: 'loading' | 'ready' | 'failed' }>({
+    url,
+    load: 'loading',
+  })
+  const load = state.url === url ? state.load : 'loading'
+  if (url === undefined || load === 'failed') return null
+  return (
+    <img
+      key={url}
+      className="drawer__header-image"
+      src={url}
+      width={200}
+      height={200}
+      alt=""
+      data-load={load}
+      onLoad={() => setState({ url, load: 'ready' })}
+      onError={() => setState({ url, load: 'failed' })}
+    />
+  )
+}
+
+/**
+ * The practice screen's side drawer: a header image and one row per menu entry of the settings document
+ * fetched last, read afresh every time the drawer opens.
+ */
+export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
+  const handle = useScreenHandle()
+  const dialog = useRef<HTMLDialogElement>(null)
+  const onCloseRef = useRef(onClose)
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose
+  })
+  // Each opening reports its close to the owner once, whichever way it came.
+  const reported = useRef(false)
+
+  const settings = AppData.appSettings
+  const menu = settings.menu
+
+  useLayoutEffect(() => {
+    const el = dialog.current!
+    if (open && !el.open) {
+      reported.current = false
+      el.showModal()
+      if (menu !== undefined) console.log(`Menu ${menu.length}`)
+    } else if (!open && el.open) {
+      reported.current = true
+      el.close()
+    }
+  }, [open, menu])
+
+  // A drawer unmounted while open must not leave the page blocked behind a modal.
+  useEffect(() => {
+    const el = dialog.current!
+    return () => {
+      if (el.open) el.close()
+    }
+  }, [])
+
+  const close = () => {
+    const el = dialog.current!
+    if (el.open) el.close()
+    if (!reported.current) {
+      reported.current = true
+      onCloseRef.current()
+    }
+  }
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop's keyboard counterpart is Escape, which the dialog handles itself
+    <dialog
+      ref={dialog}
+      className="drawer"
+      aria-label="Menu"
+      onClose={close}
+      onClick={(e) => {
+        // The dialog fills the viewport around the panel: a click on the dialog itself lands beside the panel.
+        if (e.target === e.currentTarget) close()
+      }}
+    >
+      <div className="drawer__panel">
+        <div className="drawer__header">
+          <HeaderImage url={resolveContentUrl(settings.drawerIconUrl)} />
+        </div>
+        {menu === undefined ? (
+          <div className="drawer__empty" />
+        ) : (
+          <ul className="drawer__list">
+            {menu.map((entry, index) => (
+              // Entries may repeat an id, so the position tells them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the document's order is the identity
+              <li key={index} className="drawer__item">
+                <button
+                  type="button"
+                  className={`drawer__row ${RIPPLE_HOST}`}
+                  onPointerDown={(e) => showRipple(e, INK)}
+                  onClick={() => {
+                    close()
+                    onMenuTap(entry, handle)
+                  }}
+                >
+                  <MenuIcon url={resolveContentUrl(entry.icon)} />
+                  <ITitle text={entry.menuDisplayName ?? ''} fontSize={23} fontWeight={400} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </dialog>
+  )
+}

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef } from 'react'
+import appIconUrl from '../../assets/images/app_icon.png'
+import { ITitle } from '../components/i_title.tsx'
+import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useSettings } from '../components/settings_context.tsx'
+import { AppData } from '../util/appdata.ts'
+import {
+  _SplashScreenState,
+  ANIMATION_MILLISECONDS,
+  SLIDE_EASING,
+  SLIDE_START,
+  type SplashAnimation,
+} from './splash_screen_state.ts'
+import './splash_screen.css'
+
+const MOTTO = 'Practice Makes Perfect'
+const GREY = 0xff9e9e9e
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
+/**
+ * The slide follows the curve and the fade follows time, so they are two animations with their own
+ * timings. With reduced motion the block only fades in.
+ */
+function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
+  let running: Animation[] = []
+  return {
+    start() {
+      const el = block()
+      if (!el || typeof el.animate !== 'function') return
+      running = [
+        el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ANIMATION_MILLISECONDS, easing: 'linear' }),
+      ]
+      if (!reducedMotion()) {
+        running.push(
+          el.animate([{ transform: `translateY(${SLIDE_START * 100}%)` }, { transform: 'none' }], {
+            duration: ANIMATION_MILLISECONDS,
+            easing: SLIDE_EASING,
+          }),
+        )
+      }
+    },
+    stop() {
+      for (const a of running) a.cancel()
+      running = []
+    },
+  }
+}
+
+/** The first screen: icon, title and motto, while the stored theme is applied; then the practice. */
+export function SplashScreen() {
+  const handle = useScreenHandle()
+  const settings = useSettings()
+  const titleBlock = useRef<HTMLDivElement>(null)
+
+  useLayoutEffect(() => {
+    const state = new _SplashScreenState(
+      handle,
+      settings,
+      titleEntrance(() => titleBlock.current),
+    )
+    state.initState()
+    return () => state.dispose()
+  }, [handle, settings])
+
+  return (
+    <main className="splash">
+      <div className="splash__group">
+        <img className="splash__icon" src={appIconUrl} width={200} height={200} alt="" />
+        <div className="splash__title-block" ref={titleBlock}>
+          <ITitle
+            as="h1"
+            text={AppData.appTitle ?? ''}
+            fontFamily="Audiowide"
+            fontSize={30}
+            fontWeight={700}
+            textAlign="center"
+          />
+          <ITitle
+            as="p"
+            text={MOTTO}
+            fontFamily="Audiowide"
+            fontSize={20}
+            fontWeight={400}
+            color={GREY}
+            textAlign="center"
+          />
+        </div>
+      </div>
+    </main>
+  )
+}

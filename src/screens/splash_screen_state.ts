@@ -1,0 +1,97 @@
+import { FlavorSettings } from '../settings/flavor_settings.ts'
+import type { Settings } from '../settings/settings.ts'
+import { Preferences } from '../util/preferences.ts'
+import type { ScreenHandle } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
+
+/** From the splash screen's creation to its replacement. */
+export const TIMEOUT_MILLISECONDS = 2000
+/** The title block's entrance; the rest of the wait it stands still. */
+export const ANIMATION_MILLISECONDS = TIMEOUT_MILLISECONDS - 1000
+
+/** The decelerating curve of the slide, y = 1 − (1 − t)². */
+export function slideCurve(t: number): number {
+  return 1 - (1 - t) * (1 - t)
+}
+
+/** `slideCurve` as the cubic Bézier a CSS or Web Animations timing takes: the same parabola, elevated. */
+export const SLIDE_EASING = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`
+
+/** How far below its place the title block starts, in units of its own height. */
+export const SLIDE_START = 0.5
+
+/** The title block's offset below its place at progress `t`, in units of its own height. */
+export function slideOffset(t: number): number {
+  return SLIDE_START * (1 - slideCurve(t))
+}
+
+/** Runs the title block's entrance: progress from 0 to 1 in `ANIMATION_MILLISECONDS`. */
+export interface SplashAnimation {
+  start(): void
+  stop(): void
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+/** The splash screen's work: the entrance, the stored theme, and the hand-over after two seconds. */
+export class _SplashScreenState {
+  readonly screen: ScreenHandle
+  readonly settings: Settings
+  private readonly _animation: SplashAnimation | undefined
+  private _timer: Timer | undefined
+  private _closed = false
+
+  constructor(screen: ScreenHandle, settings: Settings, animation?: SplashAnimation) {
+    this.screen = screen
+    this.settings = settings
+    this._animation = animation
+  }
+
+  /** Starts the three steps, none waiting for another. */
+  initState(): void {
+    this._initAnimation()
+    void this._initTheme()
+    this._getAppSettings()
+  }
+
+  get isClosed(): boolean {
+    return this._closed
+  }
+
+  _initAnimation(): void {
+    this._animation?.start()
+  }
+
+  /**
+   * Applies the stored palette index to the shared settings, which outlive this screen; a bad index or
+   * a failing read leaves the default theme and keeps ads off for the run.
+   */
+  async _initTheme(): Promise<void> {
+    try {
+      const index = await Preferences.getThemeColorIndex()
+      this.settings.updateColorTheme(index)
+      this.settings.setShowAd()
+    } catch (error) {
+      console.log(String(error))
+    }
+  }
+
+  _getAppSettings(): void {
+    this._timer = setTimeout(() => {
+      this._timer = undefined
+      if (this._closed) return
+      this._proceedHome()
+    }, TIMEOUT_MILLISECONDS)
+  }
+
+  _proceedHome(): void {
+    void ScreenUtils.openFirstScreen(this.screen, FlavorSettings.initScreen())
+  }
+
+  dispose(): void {
+    this._closed = true
+    if (this._timer !== undefined) clearTimeout(this._timer)
+    this._timer = undefined
+    this._animation?.stop()
+  }
+}
