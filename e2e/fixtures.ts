@@ -7,6 +7,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   server: async ({}, use) => {
     const server = await startContentServer({ appDir: 'dist', contentDir: 'content', port: 0 })
     await use(server)

@@ -31,6 +31,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
       return { default: component }
     })
   const Lazy = lazy(fetchModule)
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never during a render
   function OnDemand(props: P) {
     return loaded ? createElement(loaded, props) : createElement(Lazy, props)
   }

@@ -28,7 +28,9 @@ export class Settings {
 
   updateColorTheme(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= Constants.colors.length) {
-      throw new RangeError(`Invalid value: Not in inclusive range 0..${Constants.colors.length - 1}: ${index}`)
+      throw new RangeError(
+        `Invalid value: Not in inclusive range 0..${Constants.colors.length - 1}: ${index}`,
+      )
     }
     this.appColor = Constants.colors[index]
     this.notify()

@@ -1,8 +1,8 @@
 /** Colours are 32-bit ARGB numbers, alpha in the top byte. */
 export class Constants {
   static readonly colors: readonly number[] = Object.freeze([
-    0xdd000000, 0xff2196f3, 0xff9c27b0, 0xff3f51b5, 0xff4caf50, 0xff009688, 0xfff44336, 0xffffc107, 0xffff9800,
-    0xff795548, 0xffff5722,
+    0xdd000000, 0xff2196f3, 0xff9c27b0, 0xff3f51b5, 0xff4caf50, 0xff009688, 0xfff44336, 0xffffc107,
+    0xffff9800, 0xff795548, 0xffff5722,
   ])
 }
 
