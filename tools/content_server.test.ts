@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { type ContentServer, parseArgs, startContentServer } from './content_server.ts'
 
@@ -13,28 +14,35 @@ interface Reply {
 }
 
 /** A raw request: unlike fetch, node:http sends the path exactly as written, dots and escapes included. */
-function raw(
+function rawBytes(
+  server: ContentServer,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  agent?: Agent,
+): Promise<{ status: number; headers: Reply['headers']; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers, agent }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+async function raw(
   server: ContentServer,
   path: string,
   method = 'GET',
   headers: Record<string, string> = {},
   agent?: Agent,
 ): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers, agent }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        done({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      )
-    })
-    req.on('error', fail)
-    req.end()
-  })
+  const reply = await rawBytes(server, path, headers, method, agent)
+  return { ...reply, body: reply.body.toString('utf8') }
 }
 
 const SECRET = 'top secret, never served'
@@ -171,6 +179,21 @@ describe('app', () => {
     expect(route.headers['content-security-policy']).toBe("frame-ancestors 'none'")
     expect((await raw(server, '/assets/missing-0000.js')).status).toBe(404)
     expect((await raw(server, '/favicon.ico')).status).toBe(404)
+  })
+
+  it('compresses text, JSON and WebAssembly for clients that accept gzip, and nothing else', async () => {
+    const js = await rawBytes(server, '/assets/index-Bx1a2b3c.js', { 'Accept-Encoding': 'gzip, br' })
+    expect(js.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(js.body).toString()).toBe('console.log("app")')
+    expect(js.headers['content-length']).toBe(String(js.body.length))
+    const json = await rawBytes(server, SETTINGS, { 'Accept-Encoding': 'gzip' })
+    expect(json.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(json.body).toString()).cat_id).toBe(1)
+    const png = await rawBytes(server, '/icons/icon-192.png', { 'Accept-Encoding': 'gzip' })
+    expect(png.headers['content-encoding']).toBeUndefined()
+    const plain = await rawBytes(server, '/assets/index-Bx1a2b3c.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString()).toBe('console.log("app")')
   })
 
   it('answers HEAD with the headers of GET and no body', async () => {

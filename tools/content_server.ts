@@ -5,11 +5,13 @@
  *   npx tsx tools/content_server.ts --app dist [--content content] [--port 4173] [--host 127.0.0.1]
  */
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
+import { gzip as gzipCallback } from 'node:zlib'
 
 /** Path under which the content folder is served; the app's content root ends with it (less the slash). */
 export const CONTENT_PATH = '/AppsData/Brivo/'
@@ -124,6 +126,8 @@ function isContentPath(pathname: string): boolean {
   return pathname.startsWith(CONTENT_PATH) || pathname === CONTENT_PATH.slice(0, -1)
 }
 
+const gzip = promisify(gzipCallback)
+
 function sendText(
   res: ServerResponse,
   status: number,
@@ -139,6 +143,21 @@ function sendText(
   res.end(res.req.method === 'HEAD' ? undefined : text)
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm|manifest\+json)|image\/svg)/
+const gzipCache = new Map<string, Promise<Buffer>>()
+
+/** Compressed once per file version: a phone on a slow network gets the app in a fraction of the bytes. */
+function gzipped(file: string, etag: string): Promise<Buffer> {
+  const key = `${file}\0${etag}`
+  let body = gzipCache.get(key)
+  if (!body) {
+    body = readFile(file).then((bytes) => gzip(bytes))
+    body.catch(() => gzipCache.delete(key))
+    gzipCache.set(key, body)
+  }
+  return body
+}
+
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -152,9 +171,27 @@ function sendFile(
     res.end()
     return
   }
+  const type = contentTypeOf(found.file)
+  if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    void gzipped(found.file, etag).then(
+      (body) => {
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Length': String(body.length),
+          'Content-Encoding': 'gzip',
+          Vary: 'Accept-Encoding',
+          ...common,
+        })
+        res.end(req.method === 'HEAD' ? undefined : body)
+      },
+      () => res.destroy(),
+    )
+    return
+  }
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(found.file),
+    'Content-Type': type,
     'Content-Length': String(found.size),
+    Vary: 'Accept-Encoding',
     ...common,
   })
   if (req.method === 'HEAD') {
