@@ -38,8 +38,8 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Component: OnDemand, preload: () => void fetchModule().catch(() => {}) }
 }
 
-// Screens past the practice come in their own chunks, fetched as soon as the app is up (so they are
-// also in the offline cache).
+// Screens past the practice come in their own chunks, fetched once the app is up (so they are also in
+// the offline cache).
 const results = onDemand(async () => (await import('./screens/practice_results.tsx')).PracticeResultsScreen)
 const review = onDemand(
   async () => (await import('./screens/practice_review_screen.tsx')).PracticeReviewScreen,
@@ -105,7 +105,9 @@ function showRoot(container: HTMLElement): void {
   const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
   void stack.pushInitial({ name: 'splash' })
   createRoot(container).render(<MyApp stack={stack} />)
-  preloadScreens()
+  // After the page's own load, so the splash's picture and fonts come first.
+  if (document.readyState === 'complete') preloadScreens()
+  else window.addEventListener('load', preloadScreens, { once: true })
 }
 
 function showStartupFailure(container: HTMLElement): void {

@@ -22,11 +22,14 @@ for name in menu_summary menu_settings menu_rate menu_about; do
   shrink "$tmp/$name.png" 96 "content/images/$name.png"
 done
 render content/images/src/drawer_prism.svg 400 "$tmp/drawer.png"
-shrink "$tmp/drawer.png" 400 content/images/drawer_prism.png
+shrink "$tmp/drawer.png" 400 "$tmp/drawer400.png"
+convert "$tmp/drawer400.png" -colors 255 -strip PNG8:content/images/drawer_prism.png
 
 render assets/images/app_icon.svg 512 "$tmp/icon.png"
 render assets/images/app_icon_maskable.svg 512 "$tmp/maskable.png"
-shrink "$tmp/icon.png" 512 assets/images/app_icon.png
+# The splash shows the icon at 200 px: twice that in a palette of 255 colours loads fast on a phone.
+shrink "$tmp/icon.png" 400 "$tmp/icon400.png"
+convert "$tmp/icon400.png" -colors 255 -strip PNG8:assets/images/app_icon.png
 shrink "$tmp/icon.png" 512 public/icons/icon-512.png
 shrink "$tmp/icon.png" 192 public/icons/icon-192.png
 shrink "$tmp/maskable.png" 512 public/icons/icon-maskable-512.png
