@@ -53,7 +53,15 @@ function PracticeWithDrawer({ startOpen }: { startOpen: boolean }) {
   )
 }
 
-async function showPractice({ startOpen = true } = {}) {
+async function showPractice({
+  startOpen = true,
+  history = false,
+  backButton = noBackButton,
+}: {
+  startOpen?: boolean
+  history?: boolean
+  backButton?: BackButtonSource
+} = {}) {
   const settings = new Settings()
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'practice', category: new Category({ id: 1, categoryName: 'Lumora' }) })
@@ -61,8 +69,8 @@ async function showPractice({ startOpen = true } = {}) {
     <SettingsProvider settings={settings}>
       <ScreenStackView
         stack={stack}
-        history={false}
-        backButton={noBackButton}
+        history={history}
+        backButton={backButton}
         renderScreen={(d) =>
           d.name === 'practice' ? <PracticeWithDrawer startOpen={startOpen} /> : <p>{d.name} screen</p>
         }
@@ -72,7 +80,8 @@ async function showPractice({ startOpen = true } = {}) {
   const dialog = view.container.querySelector<HTMLDialogElement>('dialog.drawer')!
   const rows = () => [...dialog.querySelectorAll<HTMLButtonElement>('.drawer__row')]
   const state = () => view.container.querySelector('output')!.textContent
-  return { settings, stack, view, dialog, rows, state }
+  const screens = () => stack.entries.map((e) => e.screen.name)
+  return { settings, stack, view, dialog, rows, state, screens }
 }
 
 const content = (path: string) => `${location.origin}/content/${path}`
@@ -96,6 +105,23 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 const imagesSettled = (root: Element) => until(() => root.querySelector('[data-load="loading"]') === null)
+
+const historyDepth = () =>
+  (window.history.state as { lumoraStack?: { depth: number } } | null)?.lumoraStack?.depth ?? 0
+
+/** Runs `step` (inside act) and waits for the popstate it causes. */
+const withPopState = (step: () => unknown) =>
+  act(async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    await step()
+    await popped
+  })
+
+/** An earlier view may have left the history deep; the next one starts from its bottom. */
+async function historyAtBottom(): Promise<void> {
+  const depth = historyDepth()
+  if (depth > 0) await withPopState(() => window.history.go(-depth))
+}
 
 /** Ends the drawer's slide at once. */
 function slid(dialog: Element): void {
@@ -292,6 +318,46 @@ describe('CustomDrawer', () => {
     await click(dialog, { position: { x: panel.right + 20, y: 300 } })
     expect(dialog.open).toBe(false)
     expect(state()).toBe('drawer closed')
+  })
+
+  it('closes on the device back, and the practice screen stays under every further back', async () => {
+    let press = () => {}
+    const backButton: BackButtonSource = (onBack) => {
+      press = onBack
+      return () => {}
+    }
+    const { dialog, state, screens } = await showPractice({ backButton })
+    act(() => press())
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+    act(() => press())
+    expect(screens()).toEqual(['practice'])
+    expect(state()).toBe('drawer closed')
+  })
+
+  it("closes on the browser's back, which takes the drawer's own history entry", async () => {
+    await historyAtBottom()
+    const { dialog, state, screens } = await showPractice({ history: true })
+    expect(historyDepth()).toBe(1)
+    await withPopState(() => window.history.back())
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+    expect(screens()).toEqual(['practice'])
+    expect(historyDepth()).toBe(0)
+  })
+
+  it("leaves the history to an entry's screen, so back from it returns to the practice with the drawer closed", async () => {
+    await historyAtBottom()
+    const { dialog, rows, state, screens } = await showPractice({ history: true })
+    await withPopState(() => userEvent.click(rows()[1]))
+    expect(screens()).toEqual(['practice', 'summary'])
+    expect(historyDepth()).toBe(1)
+
+    await withPopState(() => window.history.back())
+    expect(screens()).toEqual(['practice'])
+    expect(dialog.open).toBe(false)
+    expect(state()).toBe('drawer closed')
+    expect(historyDepth()).toBe(0)
   })
 
   it('reaches every entry by keyboard and opens it with Enter', async () => {

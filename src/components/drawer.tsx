@@ -8,7 +8,7 @@ import { ScreenUtils } from '../util/screen_utils.ts'
 import { ITitle } from './i_title.tsx'
 import { MenuIcon } from './menu_icon.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
-import { useScreenHandle } from './screen_stack_view.tsx'
+import { useBackLayer, useScreenHandle } from './screen_stack_view.tsx'
 import './drawer.css'
 
 const INK = cssColor(0x66c8c8c8)
@@ -89,6 +89,8 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
     }
   }, [open, menu])
 
+  const releaseBackLayer = useBackLayer(open, () => close())
+
   // A drawer unmounted while open must not leave the page blocked behind a modal.
   useEffect(() => {
     const el = dialog.current!
@@ -98,6 +100,8 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   }, [])
 
   const close = () => {
+    // Before an entry pushes its screen, so the screen's history entry follows the practice's, not the drawer's.
+    releaseBackLayer()
     const el = dialog.current!
     if (el.open) el.close()
     if (!reported.current) {

@@ -45,6 +45,8 @@ export function IntroAlertContent({
         <input
           type="checkbox"
           className="intro-content__checkbox"
+          // Without a message the label has no text to name the box by.
+          aria-label={dontShowMessage ? undefined : "Don't show again"}
           checked={settings.showIntroAgain}
           onChange={(e) => onChange(e.currentTarget.checked)}
         />

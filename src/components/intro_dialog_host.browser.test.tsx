@@ -11,7 +11,9 @@ import '../styles/app.css'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Preferences } from '../util/preferences.ts'
 import { type ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
+import type { BackButtonSource } from './back_button.ts'
 import { IntroDialogHost } from './intro_dialog_host.tsx'
+import { ScreenStackView } from './screen_stack_view.tsx'
 import { SettingsProvider } from './settings_context.tsx'
 import { cleanup, render } from './test_render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from './test_screenshot.ts'
@@ -154,12 +156,57 @@ describe('IntroDialogHost and IntroAlertContent', () => {
     expect(stored()).toBeUndefined()
   })
 
-  it('is shown with an empty message, the box alone at the right', async () => {
+  it('is shown with an empty message, the box alone at the right and named by its own label', async () => {
     const { dialog, checkbox } = await mountHost()
     await offer('')
     expect(dialog()!.open).toBe(true)
     expect(dialog()!.querySelector('.intro-content__dont-show')!.textContent).toBe('')
     expect(checkbox().checked).toBe(false)
+    expect(checkbox().getAttribute('aria-label')).toBe("Don't show again")
+    const result = await axe.run(dialog()!, { runOnly: ['label'] })
+    expect(result.violations).toEqual([])
+  })
+
+  it('names the box by the message alone when there is one', async () => {
+    const { checkbox } = await mountHost()
+    await offer()
+    expect(checkbox().hasAttribute('aria-label')).toBe(false)
+  })
+
+  it('closes on back as on its button, before any screen under it, and the call then completes', async () => {
+    let press = () => {}
+    const backButton: BackButtonSource = (onBack) => {
+      press = onBack
+      return () => {}
+    }
+    const stack = caller.stack
+    await stack.pushFullScreenDialog(caller.entryId, { name: 'about' })
+    const view = render(
+      <SettingsProvider settings={new Settings()}>
+        <ScreenStackView
+          stack={stack}
+          renderScreen={(d) => <p>{d.name}</p>}
+          history={false}
+          backButton={backButton}
+        />
+        <IntroDialogHost />
+      </SettingsProvider>,
+    )
+    const dialog = () => view.container.querySelector<HTMLDialogElement>('dialog.intro-dialog')
+    const { shown, completed } = await offer()
+    expect(dialog()!.open).toBe(true)
+
+    await act(async () => {
+      press()
+      await shown
+    })
+    expect(completed()).toBe(true)
+    expect(dialog()).toBeNull()
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['summary', 'about'])
+    expect(stored()).toBeUndefined()
+
+    act(() => press())
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['summary'])
   })
 
   it('shows a second request once the first has closed', async () => {

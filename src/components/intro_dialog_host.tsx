@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { DialogUtils, type IntroDialogRequest } from '../util/dialog_utils.ts'
 import { Btn } from './btn.tsx'
 import { IntroAlertContent } from './intro_alert_content.tsx'
+import { useBackLayer } from './screen_stack_view.tsx'
 import './intro_dialog_host.css'
 
 interface Pending {
@@ -63,6 +64,8 @@ function IntroDialog({ pending }: { pending: Pending }) {
   const titleId = useId()
   // Taken down by the host, which answers the caller itself.
   const removed = useRef(false)
+  // Back does what the button does.
+  const releaseBackLayer = useBackLayer(true, () => dialog.current?.close())
 
   useLayoutEffect(() => {
     const el = dialog.current!
@@ -80,6 +83,7 @@ function IntroDialog({ pending }: { pending: Pending }) {
       className="intro-dialog"
       aria-labelledby={titleId}
       onClose={() => {
+        releaseBackLayer()
         if (!removed.current) done()
       }}
     >

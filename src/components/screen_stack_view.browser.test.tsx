@@ -2,8 +2,14 @@ import { act, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenDescription } from '../util/screen_stack.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
-import type { BackButtonSource } from './back_button.ts'
-import { type RenderScreen, ScreenStackView, TRANSITION_MS, useScreenHandle } from './screen_stack_view.tsx'
+import { type BackButtonSource, BackLayers } from './back_button.ts'
+import {
+  type RenderScreen,
+  ScreenStackView,
+  TRANSITION_MS,
+  useBackLayer,
+  useScreenHandle,
+} from './screen_stack_view.tsx'
 import { cleanup, render } from './test_render.tsx'
 
 function CounterScreen({ title }: { title: string }) {
@@ -36,7 +42,8 @@ function fakeBackButton() {
       listener = undefined
     }
   }
-  return { source, press: () => act(() => listener?.()) }
+  const fire = () => listener?.()
+  return { source, fire, press: () => act(fire) }
 }
 
 function reduceMotion(reduce: boolean) {
@@ -45,13 +52,15 @@ function reduceMotion(reduce: boolean) {
   )
 }
 
-async function mount(options: { history?: boolean; backButton?: BackButtonSource } = {}) {
+async function mount(
+  options: { history?: boolean; backButton?: BackButtonSource; renderScreen?: RenderScreen } = {},
+) {
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'splash' })
   const view = render(
     <ScreenStackView
       stack={stack}
-      renderScreen={renderScreen}
+      renderScreen={options.renderScreen ?? renderScreen}
       history={options.history ?? false}
       backButton={options.backButton ?? noBackButton}
     />,
@@ -176,6 +185,198 @@ describe('ScreenStackView', () => {
     expect(stack.entries).toHaveLength(1)
     await push({ name: 'about' }, 'dialog')
     expect(depth()).toBe(1)
+  })
+})
+
+/**
+ * A screen with a dialog of its own over it, as the drawer or a modal dialog is: back should close the
+ * dialog first. Its buttons close it in the ways a real one does when an entry opens a screen.
+ */
+function DialogScreen({ title }: { title: string }) {
+  const handle = useScreenHandle()
+  const [open, setOpen] = useState(false)
+  const release = useBackLayer(open, () => setOpen(false))
+  const pushSummary = () => void handle.stack.pushPage(handle.entryId, { name: 'summary' })
+  return (
+    <section aria-label={title}>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      {open && (
+        <div role="dialog" aria-label={`${title} dialog`}>
+          <button type="button" onClick={() => setOpen(false)}>
+            dismiss
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              release()
+              setOpen(false)
+              pushSummary()
+            }}
+          >
+            release, then push
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              pushSummary()
+              setOpen(false)
+            }}
+          >
+            push, then close
+          </button>
+        </div>
+      )}
+    </section>
+  )
+}
+
+const dialogScreens: RenderScreen = (description) => <DialogScreen title={description.name} />
+
+const historyDepthNow = () =>
+  (history.state as { lumoraStack?: { depth: number } } | null)?.lumoraStack?.depth ?? 0
+
+/** History left deep by an earlier test would be taken back by the next view: start from the bottom. */
+async function historyAtBottom(): Promise<void> {
+  const depth = historyDepthNow()
+  if (depth === 0) return
+  const popped = popState()
+  history.go(-depth)
+  await popped
+}
+
+/** Runs `step` and waits for the popstate it causes, ours or the stack view's. */
+const withPopState = (step: () => void) =>
+  act(async () => {
+    const popped = popState()
+    step()
+    await popped
+  })
+
+describe('ScreenStackView back layers', () => {
+  beforeEach(() => reduceMotion(true))
+
+  async function mountLayered(history: boolean) {
+    if (history) await historyAtBottom()
+    const back = fakeBackButton()
+    const mounted = await mount({ history, backButton: back.source, renderScreen: dialogScreens })
+    const top = () => mounted.slotOf(mounted.stack.top!.id)!
+    const names = () => mounted.stack.entries.map((e) => e.screen.name)
+    const dialogs = () =>
+      [...mounted.view.container.querySelectorAll('[role="dialog"]')].map((d) => d.ariaLabel)
+    const tapOnTop = (text: string) =>
+      tap([...top().querySelectorAll('button')].find((b) => b.textContent === text)!)
+    return { ...mounted, back, names, dialogs, tapOnTop }
+  }
+
+  it('closes the open dialog first, then the top screen, and never the bottom screen, on the device back', async () => {
+    const { back, push, names, dialogs, tapOnTop } = await mountLayered(false)
+    await push({ name: 'summary' })
+    tapOnTop('open')
+    expect(dialogs()).toEqual(['summary dialog'])
+
+    back.press()
+    expect(dialogs()).toEqual([])
+    expect(names()).toEqual(['splash', 'summary'])
+    back.press()
+    expect(names()).toEqual(['splash'])
+
+    tapOnTop('open')
+    back.press()
+    expect(dialogs()).toEqual([])
+    back.press()
+    expect(names()).toEqual(['splash'])
+    expect(BackLayers.count).toBe(0)
+  })
+
+  it('closes the dialog opened last first, even one left open under a screen pushed over it', async () => {
+    const { back, stack, names, dialogs, tapOnTop } = await mountLayered(false)
+    tapOnTop('open')
+    await act(async () => {
+      await stack.pushPage(stack.top!.id, { name: 'about' })
+    })
+    tapOnTop('open')
+    expect(dialogs()).toEqual(['splash dialog', 'about dialog'])
+
+    back.press()
+    expect(dialogs()).toEqual(['splash dialog'])
+    back.press()
+    expect(dialogs()).toEqual([])
+    expect(names()).toEqual(['splash', 'about'])
+    back.press()
+    expect(names()).toEqual(['splash'])
+  })
+
+  it.each<[string, (back: { fire: () => void }) => void]>([
+    ['the browser back', () => history.back()],
+    ['the device back button', (back) => back.fire()],
+  ])('keeps one history entry for an open dialog, which %s closes before the screen', async (_, goBack) => {
+    const { back, push, names, dialogs, tapOnTop } = await mountLayered(true)
+    await push({ name: 'summary' })
+    tapOnTop('open')
+    expect(historyDepthNow()).toBe(2)
+
+    await withPopState(() => goBack(back))
+    expect(dialogs()).toEqual([])
+    expect(names()).toEqual(['splash', 'summary'])
+    expect(historyDepthNow()).toBe(1)
+
+    await withPopState(() => goBack(back))
+    expect(names()).toEqual(['splash'])
+    expect(historyDepthNow()).toBe(0)
+
+    tapOnTop('open')
+    expect(historyDepthNow()).toBe(1)
+    await withPopState(() => goBack(back))
+    expect(dialogs()).toEqual([])
+    expect(names()).toEqual(['splash'])
+    expect(historyDepthNow()).toBe(0)
+  })
+
+  it('closes the dialog and the screen under it on a jump two entries back, leaving the history there', async () => {
+    const { push, names, dialogs, tapOnTop } = await mountLayered(true)
+    await push({ name: 'summary' })
+    tapOnTop('open')
+    await withPopState(() => history.go(-2))
+    expect(dialogs()).toEqual([])
+    expect(names()).toEqual(['splash'])
+    expect(historyDepthNow()).toBe(0)
+  })
+
+  it.each(['release, then push', 'push, then close'])(
+    'gives a screen opened by a dialog closing itself (%s) its own history entry, which back then takes',
+    async (way) => {
+      const { names, dialogs, tapOnTop } = await mountLayered(true)
+      tapOnTop('open')
+      expect(historyDepthNow()).toBe(1)
+      await withPopState(() => tapOnTop(way))
+      expect(dialogs()).toEqual([])
+      expect(names()).toEqual(['splash', 'summary'])
+      expect(historyDepthNow()).toBe(1)
+
+      await withPopState(() => history.back())
+      expect(names()).toEqual(['splash'])
+      expect(historyDepthNow()).toBe(0)
+    },
+  )
+
+  it('takes back the history entry of a dialog closed by itself, so the next back closes the next screen', async () => {
+    const { push, names, tapOnTop } = await mountLayered(true)
+    await push({ name: 'summary' })
+    tapOnTop('open')
+    expect(historyDepthNow()).toBe(2)
+    await withPopState(() => tapOnTop('dismiss'))
+    expect(names()).toEqual(['splash', 'summary'])
+    expect(historyDepthNow()).toBe(1)
+
+    await push({ name: 'about' })
+    expect(historyDepthNow()).toBe(2)
+    await withPopState(() => history.back())
+    expect(names()).toEqual(['splash', 'summary'])
+    await withPopState(() => history.back())
+    expect(names()).toEqual(['splash'])
+    expect(historyDepthNow()).toBe(0)
   })
 })
 

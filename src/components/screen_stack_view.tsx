@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
-import { type BackButtonSource, deviceBackButton } from './back_button.ts'
+import { type BackButtonSource, BackLayers, deviceBackButton, layeredBackButton } from './back_button.ts'
 import './screen_stack_view.css'
 
 export type RenderScreen = (description: ScreenDescription, handle: ScreenHandle) => ReactNode
@@ -100,8 +101,9 @@ function historyState(depth: number): Record<string, unknown> {
 }
 
 /**
- * Mirrors the stack in the browser's history: one history entry per screen above the bottom one,
- * so the browser's back closes the top screen.
+ * Mirrors the stack in the browser's history: one history entry per screen above the bottom one, then
+ * one per open back layer, so the browser's back closes the layer on top, else the top screen. An
+ * entry's depth counts the back steps below it, whatever it was pushed for.
  */
 function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
   useEffect(() => {
@@ -112,17 +114,20 @@ function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
       mirrored = 0
     }
     let traversing = false
+    // While a back from the history is handed out, each close would otherwise sync half-way.
+    let dispatching = false
+    const steps = () => Math.max(stack.entries.length - 1, 0) + BackLayers.count
 
     const sync = () => {
-      if (traversing) return
-      const target = stack.entries.length - 1
+      if (traversing || dispatching) return
+      const target = steps()
       if (target > mirrored!) {
         for (let depth = mirrored! + 1; depth <= target; depth++) history.pushState(historyState(depth), '')
         mirrored = target
       } else if (target < mirrored!) {
         // Pushing while a traversal is queued would be undone by it, so wait for its popstate.
         traversing = true
-        history.go(Math.max(target, 0) - mirrored!)
+        history.go(target - mirrored!)
       }
     }
 
@@ -131,28 +136,61 @@ function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
       traversing = false
       mirrored = historyDepth(event.state) ?? 0
       if (!ours) {
-        for (let extra = stack.entries.length - 1 - mirrored; extra > 0; extra--) void stack.close()
+        dispatching = true
+        try {
+          for (let extra = steps() - mirrored; extra > 0; extra--) {
+            if (!BackLayers.back()) void stack.close()
+          }
+        } finally {
+          dispatching = false
+        }
       }
       sync()
     }
 
     window.addEventListener('popstate', onPopState)
     const unsubscribe = stack.subscribe(sync)
+    const unsubscribeLayers = BackLayers.subscribe(sync)
     sync()
     return () => {
+      unsubscribeLayers()
       unsubscribe()
       window.removeEventListener('popstate', onPopState)
     }
   }, [stack, enabled])
 }
 
+/**
+ * Makes what a component shows over its screen (a drawer, a modal dialog) the first thing back closes,
+ * while `active` holds: back then calls `onBack` instead of closing the top screen. Returns a release
+ * for a layer that closes by itself, to call before `active` turns false when the layer opens a screen
+ * on its way out: the layer is then off the history before the screen goes on.
+ */
+export function useBackLayer(active: boolean, onBack: () => void): () => void {
+  const onBackRef = useRef(onBack)
+  useLayoutEffect(() => {
+    onBackRef.current = onBack
+  })
+  const release = useRef<(() => void) | null>(null)
+  useLayoutEffect(() => {
+    if (!active) return
+    const own = BackLayers.open(() => onBackRef.current())
+    release.current = own
+    return () => {
+      own()
+      if (release.current === own) release.current = null
+    }
+  }, [active])
+  return useCallback(() => release.current?.(), [])
+}
+
 export interface ScreenStackViewProps {
   stack: ScreenStack
   /** Draws a screen; the lead's registry of every `ScreenDescription`. */
   renderScreen: RenderScreen
-  /** Whether the browser's back closes the top screen. */
+  /** Whether the browser's back closes the top layer or screen. */
   history?: boolean
-  /** The device's back button; Android's on a device. */
+  /** The device's back button (Android's on a device); it closes the top layer or screen. */
   backButton?: BackButtonSource
   className?: string
 }
@@ -181,7 +219,7 @@ export function ScreenStackView({
   }
 
   useHistoryMirror(stack, mirrorHistory)
-  useEffect(() => backButton(() => void stack.close()), [stack, backButton])
+  useEffect(() => layeredBackButton(backButton)(() => void stack.close()), [stack, backButton])
 
   const onSettled = useMemo(
     () => (id: number, phase: Phase) =>

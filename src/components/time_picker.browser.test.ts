@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import type { ClockTime } from '../util/clock_time.ts'
+import { BackLayers } from './back_button.ts'
 import { openTimePicker, readTimeInputValue, timeInputValue } from './time_picker.ts'
 
 const buttons: HTMLButtonElement[] = []
@@ -126,14 +127,32 @@ describe('the fallback dialog', () => {
       () => userEvent.click(openDialog().querySelector<HTMLButtonElement>('button[value="cancel"]')!),
     ],
     ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['back', async () => expect(BackLayers.back()).toBe(true)],
   ])('reports nothing after %s, even with a changed time', async (_, dismiss) => {
     refusePicker()
     const { result } = await openFromTap({ hour: 7, minute: 5 })
+    expect(BackLayers.count).toBe(1)
     openDialog().querySelector<HTMLInputElement>('input')!.value = '08:00'
     await dismiss()
     await expect(result).resolves.toBeUndefined()
     expect(document.querySelector('dialog')).toBeNull()
     expect(document.activeElement).toBe(buttons[0])
+    expect(BackLayers.count).toBe(0)
+  })
+
+  it('leaves back to the screens once the dialog has closed with OK, and the device picker never holds it', async () => {
+    refusePicker()
+    const { result } = await openFromTap({ hour: 7, minute: 5 })
+    expect(BackLayers.count).toBe(1)
+    await userEvent.click(openDialog().querySelector<HTMLButtonElement>('button[value="ok"]')!)
+    await expect(result).resolves.toEqual({ hour: 7, minute: 5 })
+    expect(BackLayers.count).toBe(0)
+    vi.restoreAllMocks()
+
+    const own = await openFromTap({ hour: 9, minute: 0 })
+    expect(BackLayers.count).toBe(0)
+    fieldOfDevicePicker().dispatchEvent(new Event('cancel'))
+    await expect(own.result).resolves.toBeUndefined()
   })
 })
 

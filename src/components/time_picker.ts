@@ -1,4 +1,5 @@
 import type { ClockTime } from '../util/clock_time.ts'
+import { BackLayers } from './back_button.ts'
 import './time_picker.css'
 
 export interface TimePickerOptions {
@@ -149,9 +150,11 @@ function openTimeDialog(initial: ClockTime, options: TimePickerOptions): Promise
       dialog.returnValue = ''
       dialog.close()
     }
+    let releaseBackLayer = () => {}
     dialog.addEventListener(
       'close',
       () => {
+        releaseBackLayer()
         if (endOpenPick === endThis) endOpenPick = undefined
         const result = dialog.returnValue === 'ok' ? readTimeInputValue(field.value) : undefined
         dialog.remove()
@@ -162,6 +165,8 @@ function openTimeDialog(initial: ClockTime, options: TimePickerOptions): Promise
     endOpenPick = endThis
     dialog.returnValue = ''
     dialog.showModal()
+    // Back cancels, as Escape does.
+    releaseBackLayer = BackLayers.open(endThis)
     field.focus()
   })
 }
