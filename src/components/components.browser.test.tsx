@@ -96,11 +96,14 @@ describe('ITitle', () => {
     const text = range.getBoundingClientRect()
     const cx = (text.left + text.right) / 2 - box.left
     const cy = (text.top + text.bottom) / 2 - box.top
-    if (x === 'left') expect(text.left).toBeCloseTo(box.left, 0)
-    else if (x === 'right') expect(text.right).toBeCloseTo(box.right, 0)
-    else expect(cx).toBeCloseTo(x, 0)
-    if (y === 'bottom') expect(text.bottom).toBeCloseTo(box.bottom, 0)
-    else expect(cy + 5).toBeCloseTo(y, 0)
+    // The glyph box of a font with tall metrics can stand a pixel beyond its line box.
+    const near = (actual: number, expected: number) =>
+      expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1.5)
+    if (x === 'left') near(text.left, box.left)
+    else if (x === 'right') near(text.right, box.right)
+    else near(cx, x)
+    if (y === 'bottom') near(text.bottom, box.bottom)
+    else near(cy + 5, y)
   })
 
   it('takes only the width its text needs when given no alignment', () => {

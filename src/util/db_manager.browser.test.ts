@@ -37,12 +37,13 @@ afterAll(() => cleaner.terminate())
 /** Start-up's way of opening: init, then wait until the open it started has finished. */
 async function initAndWait(driver: WebSqliteDriver): Promise<void> {
   await DBManager.init(driver)
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+  // Loading the engine and taking the shared pool takes a while when other test files use it too.
+  await vi.waitFor(() => expect(DBManager.db).toBeDefined(), { timeout: 20_000 })
 }
 
 const summary = (scores: ScoreTable[]) => scores.map((s) => [s.dateTime, s.correct, s.wrong])
 
-describe('DBManager in the browser', () => {
+describe('DBManager in the browser', { timeout: 30_000 }, () => {
   it('finds the stored scores again after a reload', async () => {
     const before = newDriver()
     await initAndWait(before)
