@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type { AdsSdk } from './ads_sdk.ts'
 import type { AnalyticsClient } from './analytics_client.ts'
 import type { AudioPlayer } from './audio_player.ts'
@@ -42,7 +43,6 @@ export function platform(): Platform {
 
 /** The device's own services: Capacitor plugins inside the native shell, browser APIs elsewhere. */
 export async function createPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core')
   if (Capacitor.isNativePlatform()) return (await import('./native.ts')).nativePlatform()
   return (await import('./web.ts')).webPlatform()
 }
