@@ -7,20 +7,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Services } from '../src/apis/services.ts'
 import { Category } from '../src/models/category_model.ts'
-import { MemoryAdsSdk } from '../src/platform/ads_sdk.memory.ts'
-import { MemoryAnalyticsClient } from '../src/platform/analytics_client.memory.ts'
-import { MemoryAudioPlayer } from '../src/platform/audio_player.memory.ts'
-import { MemoryDevicePlatform } from '../src/platform/device_platform.memory.ts'
 import { FetchHttpClient } from '../src/platform/http_client.web.ts'
 import { setPlatform } from '../src/platform/index.ts'
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.memory.ts'
-import { MemoryNotificationScheduler } from '../src/platform/notification_scheduler.memory.ts'
-import { MemoryPackageInfo } from '../src/platform/package_info.memory.ts'
-import { MemorySqliteDriver } from '../src/platform/sqlite_driver.memory.ts'
-import { MemorySystemChrome } from '../src/platform/system_chrome.memory.ts'
-import { MemoryUrlLauncher } from '../src/platform/url_launcher.memory.ts'
-import { MemoryVibrator } from '../src/platform/vibrator.memory.ts'
-import { MemoryZoneClock } from '../src/platform/zone_clock.memory.ts'
+import { memoryPlatform } from '../src/platform/memory.ts'
 import { _PracticeScreenState } from '../src/screens/practice_screen_state.ts'
 import { Settings } from '../src/settings/settings.ts'
 import { Notifications } from '../src/util/notifications.ts'
@@ -66,26 +56,11 @@ export default async function run(): Promise<void> {
   console.log = () => {}
   let state: _PracticeScreenState | undefined
   try {
-    const scheduler = new MemoryNotificationScheduler()
     const store = new MemoryKeyValueStore([['intro_shown', 'true']])
-    const zoneClock = new MemoryZoneClock(Date.now(), 'UTC')
-    setPlatform({
-      http: new FetchHttpClient(),
-      keyValueStore: store,
-      sqlite: new MemorySqliteDriver(),
-      notifications: scheduler,
-      zoneClock,
-      ads: new MemoryAdsSdk(),
-      audio: new MemoryAudioPlayer(),
-      vibrator: new MemoryVibrator(),
-      packageInfo: new MemoryPackageInfo(),
-      urlLauncher: new MemoryUrlLauncher(),
-      devicePlatform: new MemoryDevicePlatform(),
-      analytics: new MemoryAnalyticsClient(),
-      systemChrome: new MemorySystemChrome(),
-    })
-    await Notifications.configureLocalTimeZone(zoneClock)
-    await Notifications.initNotifications(scheduler)
+    const device = memoryPlatform({ keyValueStore: store })
+    setPlatform(device)
+    await Notifications.configureLocalTimeZone(device.zoneClock)
+    await Notifications.initNotifications(device.notifications)
     await Preferences.init(store)
     Services.root = root
     Services.init(new FetchHttpClient())

@@ -1,8 +1,8 @@
-import axe from 'axe-core'
 import { Bell } from 'lucide-react'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { QIcon } from '../models/icon.tsx'
 import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
@@ -372,13 +372,6 @@ describe('accessibility', () => {
     const settings = new Settings()
     settings.updateColorTheme(0)
     const { container } = themed(<Gallery />, settings)
-    const result = await axe.run(container, {
-      rules: {
-        // The grey prompt and the white-on-green buttons are colours the design fixes.
-        'color-contrast': { enabled: false },
-      },
-    })
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([])
+    expect(await seriousAxeViolations(container)).toEqual([])
   })
 })

@@ -4,37 +4,25 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
+import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
 import { Services } from '../apis/services.ts'
 import { AppSettings, appSettingsFromJson, Menu } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
-import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
-import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
-import { FetchHttpClient } from '../platform/http_client.web.ts'
 import { setPlatform } from '../platform/index.ts'
-import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
-import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
+import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
-import { MemoryVibrator } from '../platform/vibrator.memory.ts'
-import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
 import { AppData } from '../util/appdata.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
 import type { BackButtonSource } from './back_button.ts'
 import { CustomDrawer } from './drawer.tsx'
-import { ScreenStackView } from './screen_stack_view.tsx'
-import { SettingsProvider } from './settings_context.tsx'
-import { cleanup, render } from './test_render.tsx'
+import { cleanup } from './test_render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from './test_screenshot.ts'
 
 const BLUE = 'rgb(33, 150, 243)'
 const RED = 'rgb(244, 67, 54)'
-const noBackButton: BackButtonSource = () => () => {}
 
 let urls: MemoryUrlLauncher
 let log: MockInstance<typeof console.log>
@@ -56,7 +44,7 @@ function PracticeWithDrawer({ startOpen }: { startOpen: boolean }) {
 async function showPractice({
   startOpen = true,
   history = false,
-  backButton = noBackButton,
+  backButton,
 }: {
   startOpen?: boolean
   history?: boolean
@@ -65,17 +53,11 @@ async function showPractice({
   const settings = new Settings()
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'practice', category: new Category({ id: 1, categoryName: 'Lumora' }) })
-  const view = render(
-    <SettingsProvider settings={settings}>
-      <ScreenStackView
-        stack={stack}
-        history={history}
-        backButton={backButton}
-        renderScreen={(d) =>
-          d.name === 'practice' ? <PracticeWithDrawer startOpen={startOpen} /> : <p>{d.name} screen</p>
-        }
-      />
-    </SettingsProvider>,
+  const { view } = renderStackView(
+    stack,
+    settings,
+    (d) => (d.name === 'practice' ? <PracticeWithDrawer startOpen={startOpen} /> : <p>{d.name} screen</p>),
+    { history, backButton },
   )
   const dialog = view.container.querySelector<HTMLDialogElement>('dialog.drawer')!
   const rows = () => [...dialog.querySelectorAll<HTMLButtonElement>('.drawer__row')]
@@ -128,31 +110,12 @@ function slid(dialog: Element): void {
   for (const a of dialog.getAnimations({ subtree: true })) a.finish()
 }
 
-function reduceMotion() {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
-  )
-}
-
 beforeEach(() => {
   reduceMotion()
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   urls = new MemoryUrlLauncher()
-  setPlatform({
-    http: new FetchHttpClient(),
-    keyValueStore: new MemoryKeyValueStore(),
-    sqlite: new MemorySqliteDriver(),
-    notifications: new MemoryNotificationScheduler(),
-    zoneClock: new MemoryZoneClock(),
-    ads: new MemoryAdsSdk(),
-    audio: new MemoryAudioPlayer(),
-    vibrator: new MemoryVibrator(),
-    packageInfo: new MemoryPackageInfo(),
-    urlLauncher: urls,
-    devicePlatform: new MemoryDevicePlatform(false),
-    analytics: new MemoryAnalyticsClient(),
-    systemChrome: new MemorySystemChrome(),
-  })
+  // An Android device: Rate App opens the Play Store address.
+  setPlatform(memoryPlatform({ urlLauncher: urls, devicePlatform: new MemoryDevicePlatform(false) }))
   Services.root = `${location.origin}/content`
   AppData.appSettings = new AppSettings({
     drawerIconUrl: 'images/drawer_prism.png',

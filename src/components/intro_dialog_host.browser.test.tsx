@@ -2,6 +2,7 @@ import axe from 'axe-core'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
 import '../../assets/fonts.css'
 import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
 import { appSettingsFromJson } from '../models/app_settings.ts'
@@ -237,12 +238,7 @@ describe('IntroDialogHost and IntroAlertContent', () => {
     await document.fonts.ready
     expect(dialog()!.getAttribute('aria-labelledby')).toBe(dialog()!.querySelector('h2')!.id)
 
-    const result = await axe.run(dialog()!, {
-      // The message's grey is the colour the design gives it.
-      rules: { 'color-contrast': { enabled: false } },
-    })
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([])
+    expect(await seriousAxeViolations(dialog()!)).toEqual([])
     await saveScreenshot('intro_dialog')
   })
 })

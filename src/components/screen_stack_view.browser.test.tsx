@@ -1,5 +1,6 @@
 import { act, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { noBackButton, reduceMotion, tap } from '../../test/support/screen_harness.tsx'
 import type { ScreenDescription } from '../util/screen_stack.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
 import { type BackButtonSource, BackLayers } from './back_button.ts'
@@ -32,8 +33,6 @@ const renderScreen: RenderScreen = (description: ScreenDescription) => (
   <CounterScreen title={description.name} />
 )
 
-const noBackButton: BackButtonSource = () => () => {}
-
 function fakeBackButton() {
   let listener: (() => void) | undefined
   const source: BackButtonSource = (onBack) => {
@@ -44,12 +43,6 @@ function fakeBackButton() {
   }
   const fire = () => listener?.()
   return { source, fire, press: () => act(fire) }
-}
-
-function reduceMotion(reduce: boolean) {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
-  )
 }
 
 async function mount(
@@ -74,13 +67,6 @@ async function mount(
       await (as === 'page' ? stack.pushPage(top, screen) : stack.pushFullScreenDialog(top, screen))
     })
   return { stack, view, bottom, slots, slotOf, push }
-}
-
-function tap(button: HTMLButtonElement) {
-  act(() => {
-    button.focus()
-    button.click()
-  })
 }
 
 const popState = () =>

@@ -3,18 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { page, userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import '../styles/app.css'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { installPlatform } from '../../test/support/platform.ts'
+import { reduceMotion } from '../../test/support/screen_harness.tsx'
 import { cleanup } from '../components/test_render.tsx'
 import { config } from '../config.ts'
 import type { PackageInfo } from '../platform/package_info.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { AboutUsScreen } from './about_us.tsx'
-import {
-  installPlatform,
-  mountScreen,
-  reduceMotion,
-  seriousAxeViolations,
-} from './settings_about_harness.tsx'
+import { mountScreen } from './settings_about_harness.tsx'
 
 /** A package-information service that answers when the test says so. */
 class HeldPackageInfo implements PackageInfo {

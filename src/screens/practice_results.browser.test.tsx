@@ -1,17 +1,12 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { openDatabase, storedRows } from '../../test/support/database.ts'
+import { tap } from '../../test/support/screen_harness.tsx'
 import { cleanup } from '../components/test_render.tsx'
 import type { Question } from '../models/question.ts'
-import {
-  buttonNamed,
-  mountOver,
-  openDatabase,
-  question,
-  seriousAxeViolations,
-  storedRows,
-  tap,
-} from './results_screens_test_support.tsx'
+import { buttonNamed, mountOver, question } from './results_screens_test_support.tsx'
 
 /** Ten questions, seven answered right, two wrong and one not at all. */
 const practice = (): Question[] => [

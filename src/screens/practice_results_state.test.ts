@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { openDatabase, storedRows } from '../../test/support/database.ts'
 import { Option, Question } from '../models/question.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
 import { type Platform, setPlatform } from '../platform/index.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { DBManager } from '../util/db_manager.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
@@ -41,11 +41,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openDatabase(): Promise<void> {
-  await DBManager.init(new MemorySqliteDriver())
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
-}
-
 async function resultsOnStack(questions: Question[], onDone = vi.fn()) {
   const stack = new ScreenStack()
   const practice = await stack.pushInitial({ name: 'summary' })
@@ -55,8 +50,6 @@ async function resultsOnStack(questions: Question[], onDone = vi.fn()) {
   const state = new _PracticeResultsScreenState(handle, settings, questions, onDone, '00:42')
   return { stack, handle, state, settings, onDone }
 }
-
-const stored = async () => (await DBManager.getScores()).map((s) => [s.dateTime, s.correct, s.wrong])
 
 describe('_PracticeResultsScreenState', () => {
   it('has the counts before anything is drawn and gives the ring wrong first, then correct', async () => {
@@ -75,7 +68,7 @@ describe('_PracticeResultsScreenState', () => {
       const { state } = await resultsOnStack([...Array(7).fill(q(1, 1)), q(1, 0), q(1, 0), q(1, -1)])
       await Promise.all([state._init(), state._init()])
       await state._init()
-      expect(await stored()).toEqual([['2025-03-07', 7, 3]])
+      expect(await storedRows()).toEqual([['2025-03-07', 7, 3]])
       expect(log).toHaveBeenCalledWith('2025-03-07')
     } finally {
       vi.useRealTimers()
@@ -86,7 +79,7 @@ describe('_PracticeResultsScreenState', () => {
     await openDatabase()
     const { state } = await resultsOnStack([])
     await state._init()
-    expect((await stored()).map(([, c, w]) => [c, w])).toEqual([[0, 0]])
+    expect((await storedRows()).map(([, c, w]) => [c, w])).toEqual([[0, 0]])
   })
 
   it('completes quietly when the database is not open', async () => {

@@ -1,15 +1,11 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { tap } from '../../test/support/screen_harness.tsx'
 import { cleanup } from '../components/test_render.tsx'
 import { Option, Question } from '../models/question.ts'
-import {
-  buttonNamed,
-  mountOver,
-  question,
-  seriousAxeViolations,
-  tap,
-} from './results_screens_test_support.tsx'
+import { buttonNamed, mountOver, question } from './results_screens_test_support.tsx'
 
 declare global {
   var __hostileRan: string[] | undefined

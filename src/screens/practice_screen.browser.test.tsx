@@ -1,28 +1,19 @@
-import axe from 'axe-core'
 import { act, createElement, Profiler } from 'react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands, page } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { renderStackView, tap } from '../../test/support/screen_harness.tsx'
 import '../../assets/fonts.css'
 import { Services } from '../apis/services.ts'
-import { ScreenStackView } from '../components/screen_stack_view.tsx'
-import { SettingsProvider } from '../components/settings_context.tsx'
-import { cleanup, render } from '../components/test_render.tsx'
+import { cleanup } from '../components/test_render.tsx'
 import { AppSettings } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
-import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
 import type { HttpClient, HttpResponse } from '../platform/http_client.ts'
 import { FetchHttpClient } from '../platform/http_client.web.ts'
 import { setPlatform } from '../platform/index.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
-import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
-import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
-import { MemoryVibrator } from '../platform/vibrator.memory.ts'
+import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
@@ -124,26 +115,15 @@ let answers: number[]
 beforeAll(async () => {
   await page.viewport(390, 844)
   server = await commands.startContent()
-  const zoneClock = new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC')
-  const scheduler = new MemoryNotificationScheduler()
   const store = new MemoryKeyValueStore([['intro_shown', 'true']])
-  setPlatform({
-    http: new FetchHttpClient(),
+  const device = memoryPlatform({
     keyValueStore: store,
-    sqlite: new MemorySqliteDriver(),
-    notifications: scheduler,
-    zoneClock,
+    zoneClock: new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC'),
     ads: new WebAdsSdk(),
-    audio: new MemoryAudioPlayer(),
-    vibrator: new MemoryVibrator(),
-    packageInfo: new MemoryPackageInfo(),
-    urlLauncher: new MemoryUrlLauncher(),
-    devicePlatform: new MemoryDevicePlatform(),
-    analytics: new MemoryAnalyticsClient(),
-    systemChrome: new MemorySystemChrome(),
   })
-  await Notifications.configureLocalTimeZone(zoneClock)
-  await Notifications.initNotifications(scheduler)
+  setPlatform(device)
+  await Notifications.configureLocalTimeZone(device.zoneClock)
+  await Notifications.initNotifications(device.notifications)
   await Preferences.init(store)
   Services.root = server.contentRoot
   const set = (await (await fetch(server.contentRoot + SET_0)).json()) as { answer_index: number }[]
@@ -193,21 +173,12 @@ async function openPractice() {
     await stack.replace(entry.id, { name: 'summary' })
   }
   const commits = { count: 0 }
-  const view = render(
-    <SettingsProvider settings={settings}>
-      <ScreenStackView
-        stack={stack}
-        history={false}
-        backButton={() => () => {}}
-        renderScreen={(screen) =>
-          screen.name === 'practice' ? (
-            <Profiler id="practice" onRender={() => commits.count++}>
-              <PracticeScreen category={screen.category} />
-            </Profiler>
-          ) : null
-        }
-      />
-    </SettingsProvider>,
+  const { view } = renderStackView(stack, settings, (screen) =>
+    screen.name === 'practice' ? (
+      <Profiler id="practice" onRender={() => commits.count++}>
+        <PracticeScreen category={screen.category} />
+      </Profiler>
+    ) : null,
   )
   const screen = view.container.querySelector<HTMLElement>('.practice-screen')!
   const q = <T extends Element = HTMLElement>(selector: string) => screen.querySelector<T>(selector)
@@ -240,13 +211,6 @@ async function advance(ms: number): Promise<void> {
   })
 }
 
-function tap(button: HTMLElement): void {
-  act(() => {
-    button.focus()
-    button.click()
-  })
-}
-
 /** Loads the first set and lets the count-down run out. */
 async function startQuestions(): Promise<Practice> {
   const p = await openPractice()
@@ -271,10 +235,7 @@ async function axeViolations(root: Element): Promise<string[]> {
   const fake = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout }
   Object.assign(globalThis, realTimers)
   try {
-    const result = await axe.run(root, { rules: { 'color-contrast': { enabled: false } } })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    return await seriousAxeViolations(root)
   } finally {
     Object.assign(globalThis, fake)
   }

@@ -13,16 +13,11 @@ import {
 } from 'vitest'
 import { Category } from '../models/category_model.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
-import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
 import { FetchHttpClient } from '../platform/http_client.web.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
-import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
 import { MemoryVibrator } from '../platform/vibrator.memory.ts'
 import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
@@ -217,21 +212,9 @@ async function openPractice(options: PracticeOptions = {}) {
     Object.entries(options.prefs ?? {}).map(([key, value]) => [key, JSON.stringify(value)] as const),
   )
   const zoneClock = new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC')
-  app.setPlatform({
-    http: new FetchHttpClient(),
-    keyValueStore: store,
-    sqlite: new MemorySqliteDriver(),
-    notifications: scheduler,
-    zoneClock,
-    ads,
-    audio,
-    vibrator,
-    packageInfo: new MemoryPackageInfo(),
-    urlLauncher: new MemoryUrlLauncher(),
-    devicePlatform: new MemoryDevicePlatform(),
-    analytics: new MemoryAnalyticsClient(),
-    systemChrome: new MemorySystemChrome(),
-  })
+  app.setPlatform(
+    memoryPlatform({ keyValueStore: store, notifications: scheduler, zoneClock, ads, audio, vibrator }),
+  )
   await app.Notifications.configureLocalTimeZone(zoneClock)
   await app.Notifications.initNotifications(scheduler)
   await app.Preferences.init(store)

@@ -1,16 +1,13 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { page } from 'vitest/browser'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { openDatabase } from '../../test/support/database.ts'
+import { tap } from '../../test/support/screen_harness.tsx'
 import { cleanup } from '../components/test_render.tsx'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
-import {
-  buttonNamed,
-  mountOver,
-  openDatabase,
-  seriousAxeViolations,
-  tap,
-} from './results_screens_test_support.tsx'
+import { buttonNamed, mountOver } from './results_screens_test_support.tsx'
 
 let log: MockInstance<typeof console.log>
 

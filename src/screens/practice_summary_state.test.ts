@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { openDatabase } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
 import { DBManager } from '../util/db_manager.ts'
 import { _PracticeSummaryState, percentage, percentageText } from './practice_summary_state.ts'
 
@@ -28,11 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
 })
-
-async function openDatabase(): Promise<void> {
-  await DBManager.init(new MemorySqliteDriver())
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
-}
 
 describe('_PracticeSummaryState', () => {
   it('loads the scores once, newest first, logs their number and redraws', async () => {

@@ -1,9 +1,6 @@
-import axe from 'axe-core'
-import { act, StrictMode } from 'react'
-import { expect, vi } from 'vitest'
-import { ScreenStackView } from '../components/screen_stack_view.tsx'
-import { SettingsProvider } from '../components/settings_context.tsx'
-import { render } from '../components/test_render.tsx'
+import { act } from 'react'
+import { installPlatform } from '../../test/support/platform.ts'
+import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
 import { Ad, Android, AppSettings } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { Option, Question } from '../models/question.ts'
@@ -11,12 +8,9 @@ import type { AdsSdk } from '../platform/ads_sdk.ts'
 import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
-import { type Platform, setPlatform } from '../platform/index.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
-import { DBManager } from '../util/db_manager.ts'
 import { type ScreenDescription, ScreenStack } from '../util/screen_stack.ts'
 import { PracticeResultsScreen } from './practice_results.tsx'
 import { PracticeReviewScreen } from './practice_review_screen.tsx'
@@ -39,27 +33,6 @@ export function question(
     userSelectedOptionIndex: chosen,
   })
 }
-
-/** Only the services these screens reach; any other is a mistake of the test. */
-export function installPlatform(services: Partial<Platform>): void {
-  setPlatform(
-    new Proxy(services, {
-      get(target, key: string) {
-        if (key in target) return target[key as keyof Platform]
-        throw new Error(`this test provides no ${key}`)
-      },
-    }) as Platform,
-  )
-}
-
-export async function openDatabase(): Promise<void> {
-  DBManager.db = undefined
-  await DBManager.init(new MemorySqliteDriver())
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
-}
-
-export const storedRows = async () =>
-  (await DBManager.getScores()).map((s) => [s.dateTime, s.correct, s.wrong] as const)
 
 function Placeholder({ name }: { name: string }) {
   return (
@@ -100,9 +73,7 @@ export interface MountOptions {
  * ads allowed and a test banner. Screens settle at once (reduced motion).
  */
 export async function mountOver(screen: ScreenDescription, options: MountOptions = {}) {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
-  )
+  reduceMotion()
   const audio = new MemoryAudioPlayer()
   installPlatform({ audio, ads: options.ads ?? new WebAdsSdk(), devicePlatform: new MemoryDevicePlatform() })
   AppData.appSettings = new AppSettings({
@@ -121,29 +92,10 @@ export async function mountOver(screen: ScreenDescription, options: MountOptions
     category: new Category({ id: 1, categoryName: 'Lumora' }),
   })
   await stack.pushPage(practice.id, screen)
-  const tree = (
-    <SettingsProvider settings={settings}>
-      <ScreenStackView
-        stack={stack}
-        renderScreen={renderScreen}
-        history={false}
-        backButton={() => () => {}}
-      />
-    </SettingsProvider>
-  )
-  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree)
+  const { view, top } = renderStackView(stack, settings, renderScreen, { strict: options.strict })
   // Work the first drawing started and that completes at once (a failed read, say) lands inside act.
   await act(async () => {})
-  /** The slot of the visible screen. */
-  const top = () => view.container.querySelector<HTMLElement>(`[data-entry-id="${stack.top!.id}"]`)!
   return { stack, view, settings, audio, top }
-}
-
-export function tap(button: HTMLElement): void {
-  act(() => {
-    button.focus()
-    button.click()
-  })
 }
 
 export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {
@@ -152,17 +104,4 @@ export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {
   )
   if (found.length !== 1) throw new Error(`${found.length} buttons named "${name}"`)
   return found[0]
-}
-
-/** Serious and critical axe findings. */
-export async function seriousAxeViolations(root: Element): Promise<string[]> {
-  const result = await axe.run(root, {
-    rules: {
-      // The design fixes these colours (white on light green and light blue, grey lines, red on white).
-      'color-contrast': { enabled: false },
-    },
-  })
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)
 }

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { page, userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import '../styles/app.css'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { installPlatform } from '../../test/support/platform.ts'
+import { reduceMotion } from '../../test/support/screen_harness.tsx'
 import { cleanup } from '../components/test_render.tsx'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
@@ -13,12 +16,7 @@ import { AppData } from '../util/appdata.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
 import { SettingsScreen } from './settings.tsx'
-import {
-  installPlatform,
-  mountScreen,
-  reduceMotion,
-  seriousAxeViolations,
-} from './settings_about_harness.tsx'
+import { mountScreen } from './settings_about_harness.tsx'
 
 const BLUE = 'rgb(33, 150, 243)'
 

@@ -1,11 +1,9 @@
-import axe from 'axe-core'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
 import '../../assets/fonts.css'
-import type { BackButtonSource } from '../components/back_button.ts'
-import { ScreenStackView } from '../components/screen_stack_view.tsx'
-import { SettingsProvider } from '../components/settings_context.tsx'
-import { cleanup, render } from '../components/test_render.tsx'
+import { cleanup } from '../components/test_render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from '../components/test_screenshot.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { Flavor } from '../settings/flavor.ts'
@@ -19,13 +17,6 @@ import { slideOffset, TIMEOUT_MILLISECONDS } from './splash_screen_state.ts'
 
 const BLUE = 'rgb(33, 150, 243)'
 const GREEN = 'rgb(76, 175, 80)'
-const noBackButton: BackButtonSource = () => () => {}
-
-function reduceMotion(reduce: boolean) {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
-  )
-}
 
 /** Opens the store and the stack; the splash itself is drawn by the returned function, at once. */
 async function prepareSplash(stored: Record<string, string> = {}) {
@@ -37,15 +28,8 @@ async function prepareSplash(stored: Record<string, string> = {}) {
 
 function showSplash(stack: ScreenStack) {
   const settings = new Settings()
-  const view = render(
-    <SettingsProvider settings={settings}>
-      <ScreenStackView
-        stack={stack}
-        history={false}
-        backButton={noBackButton}
-        renderScreen={(d) => (d.name === 'splash' ? <SplashScreen /> : <p>{d.name} screen</p>)}
-      />
-    </SettingsProvider>,
+  const { view } = renderStackView(stack, settings, (d) =>
+    d.name === 'splash' ? <SplashScreen /> : <p>{d.name} screen</p>,
   )
   const q = <T extends Element = HTMLElement>(selector: string) => view.container.querySelector<T>(selector)
   /** Lets the theme step, which waits on the store, reach the settings. */
@@ -177,12 +161,7 @@ describe('SplashScreen', () => {
       else icon.addEventListener('load', () => resolve(), { once: true })
     })
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(390)
-    const result = await axe.run(view.container, {
-      // The motto's grey on white is the colour the design gives it.
-      rules: { 'color-contrast': { enabled: false } },
-    })
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(bad.map((v) => v.id)).toEqual([])
+    expect(await seriousAxeViolations(view.container)).toEqual([])
     await saveScreenshot('splash')
   })
 })

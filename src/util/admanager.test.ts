@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { installPlatform } from '../../test/support/platform.ts'
 import { Ad, Android, AppSettings } from '../models/app_settings.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
-import { type Platform, setPlatform } from '../platform/index.ts'
 import { AdManager, AppAdmobBanner } from './admanager.ts'
 import { AppData } from './appdata.ts'
-
-function installPlatform(services: Partial<Platform>): void {
-  setPlatform(
-    new Proxy(services, {
-      get(target, key: string) {
-        if (key in target) return target[key as keyof Platform]
-        throw new Error(`this test provides no ${key}`)
-      },
-    }) as Platform,
-  )
-}
 
 const AD = new Ad({
   android: new Android({ admobBannerId: 'android-banner', admobFsAdId: 'android-fs' }),

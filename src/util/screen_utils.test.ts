@@ -2,20 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppSettings } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { Question } from '../models/question.ts'
-import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import { MemoryAnalyticsClient } from '../platform/analytics_client.memory.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
-import { FetchHttpClient } from '../platform/http_client.web.ts'
 import { setPlatform } from '../platform/index.ts'
-import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
-import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
+import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
-import { MemoryVibrator } from '../platform/vibrator.memory.ts'
-import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
 import { Analytics } from './analytics.ts'
 import { AppData } from './appdata.ts'
 import { type ScreenEntry, type ScreenHandle, ScreenStack } from './screen_stack.ts'
@@ -121,21 +112,7 @@ describe('ScreenUtils.openAppStore', () => {
   beforeEach(() => {
     urls = new MemoryUrlLauncher()
     device = new MemoryDevicePlatform()
-    setPlatform({
-      http: new FetchHttpClient(),
-      keyValueStore: new MemoryKeyValueStore(),
-      sqlite: new MemorySqliteDriver(),
-      notifications: new MemoryNotificationScheduler(),
-      zoneClock: new MemoryZoneClock(),
-      ads: new MemoryAdsSdk(),
-      audio: new MemoryAudioPlayer(),
-      vibrator: new MemoryVibrator(),
-      packageInfo: new MemoryPackageInfo(),
-      urlLauncher: urls,
-      devicePlatform: device,
-      analytics: new MemoryAnalyticsClient(),
-      systemChrome: new MemorySystemChrome(),
-    })
+    setPlatform(memoryPlatform({ urlLauncher: urls, devicePlatform: device }))
     AppData.appSettings = new AppSettings({
       appstoreUrl: 'https://apps.apple.com/app/id1',
       playstoreUrl: 'https://play.google.com/store/apps/details?id=app.lumora.quiz',

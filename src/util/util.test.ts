@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { installPlatform } from '../../test/support/platform.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { type Platform, setPlatform } from '../platform/index.ts'
 import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
 import { MemoryVibrator } from '../platform/vibrator.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { Utils } from './util.ts'
-
-/** A platform with only the services a test gives; touching any other one fails the test. */
-function installPlatform(services: Partial<Platform>): void {
-  setPlatform(
-    new Proxy(services, {
-      get(target, key: string) {
-        if (key in target) return target[key as keyof Platform]
-        throw new Error(`this test provides no ${key}`)
-      },
-    }) as Platform,
-  )
-}
 
 let log: MockInstance<typeof console.log>
 beforeEach(() => {
