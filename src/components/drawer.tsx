@@ -102,8 +102,9 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   const close = () => {
     // Before an entry pushes its screen, so the screen's history entry follows the practice's, not the drawer's.
     releaseBackLayer()
-    const el = dialog.current!
-    if (el.open) el.close()
+    // A back that arrives as the drawer unmounts finds no element any more.
+    const el = dialog.current
+    if (el?.open) el.close()
     if (!reported.current) {
       reported.current = true
       onCloseRef.current()

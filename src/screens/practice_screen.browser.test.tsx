@@ -252,7 +252,7 @@ describe('the frame and the count-down', () => {
     expect(p.ring()).toBeNull()
     const prompt = p.prompt()!
     expect(prompt.textContent).toBe('Pratice Starts in 3 Seconds...')
-    expect(prompt.getAttribute('aria-live')).toBe('polite')
+    expect(prompt.closest('[aria-live]')?.getAttribute('aria-live')).toBe('polite')
     const menu = p.q<HTMLButtonElement>('button[aria-label="Menu"]')!
     expect(getComputedStyle(menu).color).toBe(BLUE)
 

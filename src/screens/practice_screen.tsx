@@ -84,17 +84,18 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
   switch (snapshot.viewMode) {
     case PracticeViewMode.COUNT_DOWN:
       return (
-        <div className="practice-screen__prompt">
+        // The region around the button, not the button, is live: a button's own text is not announced as it
+        // changes. The failure prompt reuses the same element, so its arrival is announced too.
+        <div className="practice-screen__prompt" aria-live="polite">
           <RetryBtn
             text={`Pratice Starts in ${snapshot.secondsToStart} Seconds...`}
-            aria-live="polite"
             onTap={() => void state._init(false)}
           />
         </div>
       )
     case PracticeViewMode.FAILED:
       return (
-        <div className="practice-screen__prompt">
+        <div className="practice-screen__prompt" aria-live="polite">
           <RetryBtn text={FAILED_TEXT} onTap={() => void state._init(false)} />
         </div>
       )
