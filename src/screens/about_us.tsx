@@ -25,7 +25,7 @@ function useAboutState(): _AboutUsScreenState {
     }
     return () => state.dispose()
   }, [state])
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useSyncExternalStore(state.subscribe, state.getVersion)
   return state
 }
 

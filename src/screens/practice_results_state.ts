@@ -5,6 +5,7 @@ import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import type { SoundSettings } from '../util/util.ts'
 import { Utils } from '../util/util.ts'
+import { ScreenState } from './screen_state.ts'
 
 export const CORRECT_COLOR = 0xff4caf50
 export const WRONG_COLOR = 0xffff5252
@@ -33,7 +34,7 @@ export function countCorrectAndWrong(questions: readonly Question[]): ResultCoun
 }
 
 /** The results of one finished practice: counted when made, stored once when the screen starts. */
-export class _PracticeResultsScreenState {
+export class _PracticeResultsScreenState extends ScreenState {
   /** The practice's own list, read and never changed. */
   readonly questions: Question[]
   readonly timeTaken: string
@@ -44,9 +45,6 @@ export class _PracticeResultsScreenState {
   private readonly _screen: ScreenHandle
   private readonly _settings: SoundSettings
   private _started: Promise<void> | undefined
-  private _closed = false
-  private readonly _listeners = new Set<() => void>()
-  private _version = 0
 
   constructor(
     screen: ScreenHandle,
@@ -55,6 +53,7 @@ export class _PracticeResultsScreenState {
     onDone: () => void,
     timeTaken: string,
   ) {
+    super()
     this._screen = screen
     this._settings = settings
     this.questions = questions
@@ -63,15 +62,6 @@ export class _PracticeResultsScreenState {
     // Counted here so that the first drawing already shows the result.
     this._computeCorrectAndWrong()
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
-  getVersion = (): number => this._version
 
   /** Stores the score; later calls return the first call's completion and store nothing more. */
   _init(): Promise<void> {
@@ -110,16 +100,5 @@ export class _PracticeResultsScreenState {
     void Utils.playTickSound(this._settings)
     this.onDone()
     ScreenUtils.close(this._screen).catch(() => {})
-  }
-
-  dispose(): void {
-    this._closed = true
-    this._listeners.clear()
-  }
-
-  private _refresh(): void {
-    if (this._closed) return
-    this._version++
-    for (const listener of [...this._listeners]) listener()
   }
 }

@@ -1,5 +1,6 @@
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
+import { ScreenState } from './screen_state.ts'
 
 /**
  * The whole-number share of correct answers, cut toward zero in double precision, so 29 of 50 gives 57
@@ -18,20 +19,11 @@ export function percentageText(correct: number, wrong: number): string {
 }
 
 /** The stored scores, loaded once when the screen starts. */
-export class _PracticeSummaryState {
+export class _PracticeSummaryState extends ScreenState {
   /** Newest first; empty until the scores arrive, and when they cannot be read. */
   scores: readonly ScoreTable[] = []
 
   private _started: Promise<void> | undefined
-  private _closed = false
-  private readonly _listeners = new Set<() => void>()
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
 
   getSnapshot = (): readonly ScoreTable[] => this.scores
 
@@ -48,14 +40,9 @@ export class _PracticeSummaryState {
     } catch {
       scores = []
     }
-    if (this._closed) return
+    if (this.isClosed) return
     this.scores = scores
     console.log(`scores ${scores.length}`)
-    for (const listener of [...this._listeners]) listener()
-  }
-
-  dispose(): void {
-    this._closed = true
-    this._listeners.clear()
+    this._refresh()
   }
 }

@@ -3,6 +3,7 @@ import { AppData } from '../util/appdata.ts'
 import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
+import { ScreenState } from './screen_state.ts'
 
 export const MIN_TIMES = 2
 export const MAX_TIMES = 6
@@ -25,52 +26,24 @@ function defaultTimes(): [string, string] {
  * The settings screen's logic. The switches live in the shared `Settings`; the only state of its own
  * is the list of reminder times, one row per entry, row `i` owning reminder slot `i`.
  */
-export class _SettingsScreenState {
+export class _SettingsScreenState extends ScreenState {
   readonly settings: Settings
   /** Reminder time texts ("H:M"), in row order. */
   readonly timeList: string[] = []
   /** Settles when the first fill of `timeList` is done; rejects when it failed. */
   readonly loaded: Promise<void>
 
-  private readonly _listeners = new Set<() => void>()
-  private _version = 0
-  private _closed = false
-
   constructor(settings: Settings) {
+    super()
     this.settings = settings
     this.loaded = this._getNotificationTimes()
     unreported(this.loaded)
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
-  /** Grows with every redraw. The view reads `timeList` itself, so an entry changed without a redraw shows at the next one. */
-  getSnapshot = (): number => this._version
-
-  get isClosed(): boolean {
-    return this._closed
-  }
-
-  dispose(): void {
-    this._closed = true
-    this._listeners.clear()
-  }
-
-  _refresh(): void {
-    if (this._closed) return
-    this._version++
-    for (const listener of [...this._listeners]) listener()
-  }
-
   async _getNotificationTimes(): Promise<void> {
     const stored = await Preferences.getPracticeNotificationTimeList()
     const times = stored ?? defaultTimes()
-    if (this._closed) return
+    if (this.isClosed) return
     this.timeList.splice(0, this.timeList.length, ...times)
     this._refresh()
   }
