@@ -77,8 +77,16 @@ describe('PracticeSummary', () => {
 
     log.mockClear()
     DBManager.db = undefined
-    const failed = await openSummary()
+    const reading = vi.spyOn(DBManager, 'getScores')
+    const failed = await mountOver({ name: 'summary' })
+    await act(async () => {
+      await vi.waitFor(() => expect(reading).toHaveBeenCalledOnce())
+      await expect(reading.mock.results[0].value).rejects.toThrow()
+    })
     expect(failed.top().querySelector('table')).toBeNull()
+    expect(failed.top().querySelector('main')?.childElementCount).toBe(0)
+    // There is no count to report for scores that could not be read.
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([])
   })
 
   it('closes from its back icon', async () => {

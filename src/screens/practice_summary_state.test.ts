@@ -57,10 +57,14 @@ describe('_PracticeSummaryState', () => {
     expect(log).toHaveBeenCalledWith('scores 0')
   })
 
-  it('keeps the list empty when the scores cannot be read', async () => {
+  it('keeps the list empty, logs no count and does not redraw when the scores cannot be read', async () => {
     const state = new _PracticeSummaryState()
+    const redraw = vi.fn()
+    state.subscribe(redraw)
     await expect(state._init()).resolves.toBeUndefined()
     expect(state.scores).toEqual([])
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([])
+    expect(redraw).not.toHaveBeenCalled()
   })
 
   it('neither changes nor redraws once disposed of', async () => {

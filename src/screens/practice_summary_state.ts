@@ -38,7 +38,8 @@ export class _PracticeSummaryState extends ScreenState {
     try {
       scores = await DBManager.getScores()
     } catch {
-      scores = []
+      // Unreadable scores leave the list empty and unannounced: there is no count to log.
+      return
     }
     if (this.isClosed) return
     this.scores = scores

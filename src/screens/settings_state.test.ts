@@ -120,6 +120,16 @@ describe('plus and minus', () => {
     expect(again.state.timeList).toEqual(['10:00', '19:30'])
   })
 
+  it('plus needs only the first default time of the document', async () => {
+    AppData.appSettings = new AppSettings({
+      localNotification: new LocalNotification({ title: 'Practice', body: 'Quiz', defaultTime1: '9:15' }),
+    })
+    await startUp({ time_list: ['8:0', '9:0'] })
+    const { state } = await openScreen()
+    state.addTime()
+    expect(state.timeList).toEqual(['8:0', '9:0', '9:15'])
+  })
+
   it('minus drops the last row without storing or cancelling anything', async () => {
     await startUp({ time_list: ['8:0', '9:0', '10:0'] })
     const { state, redraws } = await openScreen()

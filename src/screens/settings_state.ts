@@ -22,6 +22,15 @@ function defaultTimes(): [string, string] {
   return [reminder.defaultTime1, reminder.defaultTime2]
 }
 
+/** The time a new row starts at; only the first default time is needed for it. */
+function firstDefaultTime(): string {
+  const first = AppData.appSettings.localNotification?.defaultTime1
+  if (first === undefined) {
+    throw new Error('No default reminder time: the settings document has not been fetched')
+  }
+  return first
+}
+
 /**
  * The settings screen's logic. The switches live in the shared `Settings`; the only state of its own
  * is the list of reminder times, one row per entry, row `i` owning reminder slot `i`.
@@ -51,8 +60,7 @@ export class _SettingsScreenState extends ScreenState {
   /** The plus button: a new last row at the first default time, neither stored nor scheduled. */
   addTime(): void {
     if (this.timeList.length >= MAX_TIMES) return
-    const [first] = defaultTimes()
-    this.timeList.push(first)
+    this.timeList.push(firstDefaultTime())
     this._refresh()
   }
 
