@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { setContentFault, startContent, stopContent } from './test/commands/content_server.ts'
+import { startCountingServer, stopCountingServer } from './test/commands/counting_server.ts'
 import { inspectSqlite } from './test/commands/inspect_sqlite.ts'
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
 import viteConfig from './vite.config.ts'
@@ -47,7 +48,14 @@ export default mergeConfig(
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
-              commands: { inspectSqlite, startContent, setContentFault, stopContent },
+              commands: {
+                inspectSqlite,
+                startContent,
+                setContentFault,
+                stopContent,
+                startCountingServer,
+                stopCountingServer,
+              },
             },
           },
         },

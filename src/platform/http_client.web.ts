@@ -22,7 +22,8 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeoutMs)
     try {
-      const res = await fetch(url, { method: 'GET', signal: controller.signal })
+      // Every call goes to the server: a content server's caching headers must not serve an old set.
+      const res = await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal })
       const body = new Uint8Array(await res.arrayBuffer())
       const headers: Record<string, string> = {}
       res.headers.forEach((value, name) => {
