@@ -1,15 +1,22 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import { activeScreen, menuLabel, openDrawerEntry, startPractice } from './helpers.ts'
 
 // The page clock starts at 12:00 UTC, so of the sample's default times (10:00 and 19:30) the next one
 // due is today's 19:30.
+/** Every console line the page writes from now on. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
 test.use({ timezoneId: 'UTC', permissions: ['notifications'] })
 
 test('fires the default reminder at its time while the app is open, and again the next day', async ({
   page,
 }) => {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
+  const lines = consoleLines(page)
   await startPractice(page)
   await expect.poll(() => lines).toContain('Notification Set at 19:30')
   expect(lines).toContain('Notification Set at 10:0')
@@ -30,8 +37,7 @@ test('fires the default reminder at its time while the app is open, and again th
 test('fires none of the scheduled reminders once the user clears them all in the settings', async ({
   page,
 }) => {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
+  const lines = consoleLines(page)
   await startPractice(page)
   await expect.poll(() => lines).toContain('Notification Set at 19:30')
   await openDrawerEntry(page, menuLabel(1))
@@ -43,8 +49,7 @@ test('fires none of the scheduled reminders once the user clears them all in the
 })
 
 test('schedules no default reminder while the user has cleared them', async ({ page }) => {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
+  const lines = consoleLines(page)
   await startPractice(page, { preferences: { clear_notification: true } })
   await page.clock.fastForward('24:00:00')
   expect(lines).not.toContain('Setting Default Notifications')

@@ -1,6 +1,7 @@
 import type { ButtonAttributes } from './btn.tsx'
 import { TEXT_BUTTON_INK } from './btn.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
+import './btn.css'
 import './retry_btn.css'
 
 export interface RetryBtnProps extends ButtonAttributes {
@@ -17,7 +18,7 @@ export function RetryBtn({ text, onTap, className, onPointerDown, ...rest }: Ret
   return (
     <button
       type="button"
-      className={`retry-btn ${RIPPLE_HOST}${className ? ` ${className}` : ''}`}
+      className={`btn retry-btn ${RIPPLE_HOST}${className ? ` ${className}` : ''}`}
       onClick={() => onTap()}
       onPointerDown={(e) => {
         showRipple(e, TEXT_BUTTON_INK)
