@@ -146,7 +146,7 @@ describe('DBManager', () => {
 })
 
 describe('DBManager.init', () => {
-  it('completes before the database is open; calls made meanwhile fail, later ones work', async () => {
+  it('completes before the database is open; calls made meanwhile wait for the open and then work', async () => {
     const memory = new MemorySqliteDriver()
     let letOpen = () => {}
     const opening = new Promise<void>((resolve) => (letOpen = resolve))
@@ -160,14 +160,30 @@ describe('DBManager.init', () => {
     await DBManager.init(slow)
     expect(DBManager.scoreTable).toBeInstanceOf(ScoreTable)
     expect(DBManager.db).toBeUndefined()
+    const early = DBManager.insert(new ScoreTable('13-03-2025', 4, 1))
+    const listed = DBManager.getScores()
+    let settled = false
+    void Promise.allSettled([early, listed]).then(() => (settled = true))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(settled).toBe(false)
+
+    letOpen()
+    await early
+    expect(Array.isArray(await listed)).toBe(true)
+    expect(summary(await DBManager.getScores())).toEqual([['13-03-2025', 4, 1]])
+  })
+
+  it('fails the calls that waited for an open that fails, and those after it', async () => {
+    let failOpen = (_error: Error) => {}
+    const open = vi.fn(() => new Promise<never>((_resolve, reject) => (failOpen = reject)))
+    await DBManager.init({ open })
+    const early = DBManager.getScores()
+    await vi.waitFor(() => expect(open).toHaveBeenCalled())
+    failOpen(new Error('no storage'))
+    await expect(early).rejects.toThrow('scores.db is not open')
     await expect(DBManager.insert(new ScoreTable('13-03-2025', 4, 1))).rejects.toThrow(
       'scores.db is not open',
     )
-
-    letOpen()
-    await vi.waitFor(() => expect(DBManager.db).toBeDefined())
-    await DBManager.insert(new ScoreTable('13-03-2025', 4, 1))
-    expect(summary(await DBManager.getScores())).toEqual([['13-03-2025', 4, 1]])
   })
 
   it('tells no one when the database cannot be opened, and the database stays closed', async () => {

@@ -12,20 +12,33 @@ export class DBManager {
   static db: Database | undefined
   static scoreTable: ScoreTable | undefined
   private static _driver: SqliteDriver | undefined
+  /** The open still under way, if any; set only until it settles. */
+  private static _opening: Promise<Database> | undefined
 
   /** Starts opening the database and completes without waiting for it. */
   static async init(driver: SqliteDriver = platform().sqlite): Promise<void> {
     DBManager.scoreTable = new ScoreTable()
     DBManager.db = undefined
     DBManager._driver = driver
-    // Nobody waits for the open: until it succeeds, insert and getScores fail.
+    // Start-up does not wait for the open; insert and getScores called meanwhile wait for it instead.
     DBManager.open().catch(() => {})
   }
 
   static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
+    const opening = DBManager._openDatabase(driver)
+    DBManager._opening = opening
+    try {
+      DBManager.db = await opening
+    } finally {
+      if (DBManager._opening === opening) DBManager._opening = undefined
+    }
+    console.log('Table Created')
+  }
+
+  private static _openDatabase(driver: SqliteDriver): Promise<Database> {
     DBManager.scoreTable ??= new ScoreTable()
     const table = DBManager.scoreTable
-    DBManager.db = await Database.open(driver, DB_NAME, {
+    return Database.open(driver, DB_NAME, {
       version: DB_VERSION,
       onCreate: async (db) => {
         await db.execute(
@@ -35,16 +48,15 @@ export class DBManager {
         )
       },
     })
-    console.log('Table Created')
   }
 
   static async insert(score: ScoreTable): Promise<void> {
-    await DBManager._opened().insert(TABLE, score.toMap())
+    await (await DBManager._opened()).insert(TABLE, score.toMap())
   }
 
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
-    const db = DBManager._opened()
+    const db = await DBManager._opened()
     const table = DBManager.scoreTable ?? new ScoreTable()
     const rows = await db.query(TABLE, {
       columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
@@ -66,7 +78,12 @@ export class DBManager {
     return scores
   }
 
-  private static _opened(): Database {
+  /**
+   * The open database. A call that comes while the open is under way waits for it, so a score finished
+   * or a summary opened in the first moments after start-up is neither lost nor shown empty.
+   */
+  private static async _opened(): Promise<Database> {
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(() => {})
     const db = DBManager.db
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db
