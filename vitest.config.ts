@@ -48,6 +48,8 @@ export default mergeConfig(
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
+              // What a failing test showed: output, in the ignored folder beside the journeys' pictures.
+              screenshotDirectory: 'test-results/vitest-failures',
               commands: {
                 inspectSqlite,
                 startContent,

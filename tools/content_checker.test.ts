@@ -10,7 +10,7 @@ import {
   questionSetDocument,
   raw,
   settingsDocument,
-} from '../src/models/content_fixtures.ts'
+} from '../test/support/content_fixtures.ts'
 import { checkContent, formatProblem } from './content_checker.ts'
 
 const TOPICS = 'categories/category_1/topics'

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppSettings } from '../models/app_settings.ts'
 import {
   changed,
   jsonText,
   questionDocument,
   questionSetDocument,
   settingsDocument,
-} from '../models/content_fixtures.ts'
+} from '../../test/support/content_fixtures.ts'
+import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
+import { AppSettings } from '../models/app_settings.ts'
 import { Failure } from '../models/status.ts'
-import { closedPort, type FixtureServer, startFixtureServer } from '../platform/fixture_http_server.ts'
 import { FetchHttpClient } from '../platform/http_client.web.ts'
 import { charsetParameter, resolveContentUrl, Services, sprintf } from './services.ts'
 

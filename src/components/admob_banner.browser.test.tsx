@@ -1,5 +1,6 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { Ad, Android, AppSettings } from '../models/app_settings.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import type { AdsSdk } from '../platform/ads_sdk.ts'
@@ -11,7 +12,6 @@ import { AdManager, AppAdmobBanner } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { AppAdmobBannerView } from './admob_banner.tsx'
 import { SettingsProvider } from './settings_context.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 let log: MockInstance<typeof console.log>
 const adLines = () => log.mock.calls.map(([line]) => String(line)).filter((l) => l.startsWith('adEnabled'))

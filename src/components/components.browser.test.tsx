@@ -6,6 +6,7 @@ import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { QIcon } from '../models/icon.tsx'
 import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { AppBar } from './app_bar.tsx'
 import { BackIcon } from './back_icon.tsx'
 import { Btn } from './btn.tsx'
@@ -18,7 +19,6 @@ import { Loading } from './loading.tsx'
 import { RetryBtn } from './retry_btn.tsx'
 import { SettingsProvider } from './settings_context.tsx'
 import { Switch } from './switch.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 afterEach(cleanup)
 

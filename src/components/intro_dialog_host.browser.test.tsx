@@ -9,6 +9,8 @@ import { appSettingsFromJson } from '../models/app_settings.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
+import { cleanup, render } from '../../test/support/render.tsx'
+import { phoneViewport, restoreViewport, saveScreenshot } from '../../test/support/screenshot.ts'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Preferences } from '../util/preferences.ts'
 import { type ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
@@ -16,8 +18,6 @@ import type { BackButtonSource } from './back_button.ts'
 import { IntroDialogHost } from './intro_dialog_host.tsx'
 import { ScreenStackView } from './screen_stack_view.tsx'
 import { SettingsProvider } from './settings_context.tsx'
-import { cleanup, render } from './test_render.tsx'
-import { phoneViewport, restoreViewport, saveScreenshot } from './test_screenshot.ts'
 
 const STEPS = [
   'Each practice asks ten questions on light and colour, one at a time, and this line is long enough to wrap.',

@@ -1,10 +1,10 @@
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { Option } from '../models/question.ts'
 import { Settings } from '../settings/settings.ts'
 import { OptionListRow } from './option_list_row.tsx'
 import { SettingsProvider } from './settings_context.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 afterEach(cleanup)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { RingChart, type RingSection } from './ring_chart.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 afterEach(cleanup)
 

@@ -1,5 +1,6 @@
 import { act, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { noBackButton, reduceMotion, tap } from '../../test/support/screen_harness.tsx'
 import type { ScreenDescription } from '../util/screen_stack.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
@@ -11,7 +12,6 @@ import {
   useBackLayer,
   useScreenHandle,
 } from './screen_stack_view.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 function CounterScreen({ title }: { title: string }) {
   const [count, setCount] = useState(0)

@@ -1,8 +1,8 @@
 import { act, type ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { Settings } from '../settings/settings.ts'
 import { SettingsProvider, useSettings, useThemeColor } from './settings_context.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 afterEach(cleanup)
 

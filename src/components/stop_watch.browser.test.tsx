@@ -1,9 +1,9 @@
 import { act, Profiler } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import '../../assets/fonts.css'
+import { cleanup, render } from '../../test/support/render.tsx'
 import { StopWatchTimer } from '../util/stop_watch_timer.ts'
 import { StopWatch } from './stop_watch.tsx'
-import { cleanup, render } from './test_render.tsx'
 
 let now = 0
 

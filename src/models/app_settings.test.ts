@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { changed, jsonText, raw, settingsDocument } from '../../test/support/content_fixtures.ts'
 import {
   Ad,
   Android,
@@ -9,7 +10,6 @@ import {
   Menu,
 } from './app_settings.ts'
 import { Category } from './category_model.ts'
-import { changed, jsonText, raw, settingsDocument } from './content_fixtures.ts'
 import { JsonReadError } from './json_reader.ts'
 
 function readError(text: string): JsonReadError {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { changed, jsonText, questionDocument, questionSetDocument, raw } from './content_fixtures.ts'
+import {
+  changed,
+  jsonText,
+  questionDocument,
+  questionSetDocument,
+  raw,
+} from '../../test/support/content_fixtures.ts'
 import { JsonReadError } from './json_reader.ts'
 import { Option, Question, questionFromJson } from './question.ts'
 

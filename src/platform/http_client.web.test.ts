@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closedPort, type FixtureServer, startFixtureServer } from './fixture_http_server.ts'
+import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { FetchHttpClient } from './http_client.web.ts'
 
 let server: FixtureServer

@@ -1,18 +1,18 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
 import '../styles/app.css'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { installPlatform } from '../../test/support/platform.ts'
-import { reduceMotion } from '../../test/support/screen_harness.tsx'
-import { cleanup } from '../components/test_render.tsx'
+import { cleanup } from '../../test/support/render.tsx'
+import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
 import { config } from '../config.ts'
 import type { PackageInfo } from '../platform/package_info.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { AboutUsScreen } from './about_us.tsx'
-import { mountScreen } from './settings_about_harness.tsx'
 
 /** A package-information service that answers when the test says so. */
 class HeldPackageInfo implements PackageInfo {
@@ -117,10 +117,10 @@ describe('the about screen', () => {
     expect(await seriousAxeViolations(top)).toEqual([])
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(390)
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/about_screen.png' })
+    await saveScreenshot('about_screen')
     // A narrow phone, drawn at its own scale.
     await page.viewport(360, 640)
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360)
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/about_screen_360.png' })
+    await saveScreenshot('about_screen_360')
   })
 })

@@ -2,18 +2,19 @@ import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { answeredQuestion } from '../../test/support/content_fixtures.ts'
 import { openDatabase, storedRows } from '../../test/support/database.ts'
-import { tap } from '../../test/support/screen_harness.tsx'
-import { cleanup } from '../components/test_render.tsx'
+import { cleanup } from '../../test/support/render.tsx'
+import { buttonNamed, mountOver, tap } from '../../test/support/screen_harness.tsx'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import type { Question } from '../models/question.ts'
-import { buttonNamed, mountOver, question } from './results_screens_test_support.tsx'
 
 /** Ten questions, seven answered right, two wrong and one not at all. */
 const practice = (): Question[] => [
-  ...Array.from({ length: 7 }, (_, i) => question(`Question ${i + 1}`, i % 4, i % 4)),
-  question('Question 8', 0, 1),
-  question('Question 9', 2, 3),
-  question('Question 10', 1, -1),
+  ...Array.from({ length: 7 }, (_, i) => answeredQuestion(`Question ${i + 1}`, i % 4, i % 4)),
+  answeredQuestion('Question 8', 0, 1),
+  answeredQuestion('Question 9', 2, 3),
+  answeredQuestion('Question 10', 1, -1),
 ]
 
 beforeEach(async () => {
@@ -144,6 +145,6 @@ describe('PracticeResultsScreen', () => {
     await vi.waitFor(() => expect(top().querySelector('.test-ad-banner')).not.toBeNull())
     expect(await seriousAxeViolations(top())).toEqual([])
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/results.png' })
+    await saveScreenshot('results')
   })
 })

@@ -2,10 +2,11 @@ import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
-import { tap } from '../../test/support/screen_harness.tsx'
-import { cleanup } from '../components/test_render.tsx'
+import { answeredQuestion } from '../../test/support/content_fixtures.ts'
+import { cleanup } from '../../test/support/render.tsx'
+import { buttonNamed, mountOver, tap } from '../../test/support/screen_harness.tsx'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import { Option, Question } from '../models/question.ts'
-import { buttonNamed, mountOver, question } from './results_screens_test_support.tsx'
 
 declare global {
   var __hostileRan: string[] | undefined
@@ -34,9 +35,9 @@ function rowsOf(screen: HTMLElement) {
 describe('PracticeReviewScreen', () => {
   it('lists every question in the order asked, with the right answer, the user’s and a mark', async () => {
     const { top } = await openReview([
-      question('Which is first?', 0, 0),
-      question('Which is third?', 2, 1),
-      question('Which is last?', 3, -1),
+      answeredQuestion('Which is first?', 0, 0),
+      answeredQuestion('Which is third?', 2, 1),
+      answeredQuestion('Which is last?', 3, -1),
     ])
     expect(rowsOf(top())).toEqual([
       {
@@ -61,7 +62,7 @@ describe('PracticeReviewScreen', () => {
   })
 
   it('draws each row as the design has it: bold 20px question, bold labels, mark of 30 after the answer', async () => {
-    const { top } = await openReview([question('Which is first?', 0, 1)])
+    const { top } = await openReview([answeredQuestion('Which is first?', 0, 1)])
     const row = top().querySelector<HTMLElement>('.review-row')!
     const q = getComputedStyle(row.querySelector('.review-row__question')!)
     expect([q.fontSize, q.fontWeight]).toEqual(['20px', '700'])
@@ -124,7 +125,7 @@ describe('PracticeReviewScreen', () => {
   })
 
   it('shows an empty correct answer for a question whose answer index names no option', async () => {
-    const { top } = await openReview([question('Broken', 9, 0)])
+    const { top } = await openReview([answeredQuestion('Broken', 9, 0)])
     expect(rowsOf(top())[0]).toMatchObject({
       fragments: ['Correct Answer: ', 'Your Answer: Option 1'],
       mark: 'Wrong',
@@ -132,7 +133,7 @@ describe('PracticeReviewScreen', () => {
   })
 
   it('closes from the black back arrow without a tick, and from DONE with one', async () => {
-    const { top, stack, audio } = await openReview([question('Q', 0, 0)])
+    const { top, stack, audio } = await openReview([answeredQuestion('Q', 0, 0)])
     const back = buttonNamed(top(), 'Back')
     expect(back.closest('header')).not.toBeNull()
     expect(getComputedStyle(back).color).toBe('rgb(0, 0, 0)')
@@ -142,7 +143,7 @@ describe('PracticeReviewScreen', () => {
     expect(audio.played).toEqual([])
 
     await act(async () => {
-      await stack.pushPage(stack.top!.id, { name: 'review', questions: [question('Q', 0, 0)] })
+      await stack.pushPage(stack.top!.id, { name: 'review', questions: [answeredQuestion('Q', 0, 0)] })
     })
     const done = buttonNamed(top(), 'DONE')
     const css = getComputedStyle(done)
@@ -158,7 +159,7 @@ describe('PracticeReviewScreen', () => {
   })
 
   it('titles its bar in Audiowide with a shadow of the theme colour at 30 %', async () => {
-    const { top, settings } = await openReview([question('Q', 0, 0)])
+    const { top, settings } = await openReview([answeredQuestion('Q', 0, 0)])
     const title = top().querySelector('h1')!
     expect(title.textContent).toBe('Review Results')
     expect(getComputedStyle(title).fontSize).toBe('20px')
@@ -170,13 +171,13 @@ describe('PracticeReviewScreen', () => {
   it('scrolls a long list between the banner and DONE, and has no serious accessibility problem', async () => {
     await page.viewport(390, 844)
     const questions = Array.from({ length: 12 }, (_, i) =>
-      question(
+      answeredQuestion(
         `Question ${i + 1}: which colour has the shortest wavelength?`,
         i % 4,
         i % 3 === 0 ? -1 : i % 4,
       ),
     )
-    questions[1] = question('What does a prism do to white light?', 1, 1, [
+    questions[1] = answeredQuestion('What does a prism do to white light?', 1, 1, [
       'It <b>absorbs</b> it',
       'It splits it into a <i>spectrum</i>',
       'Nothing',
@@ -191,6 +192,6 @@ describe('PracticeReviewScreen', () => {
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(window.innerWidth)
     expect(await seriousAxeViolations(top())).toEqual([])
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/review.png' })
+    await saveScreenshot('review')
   })
 })

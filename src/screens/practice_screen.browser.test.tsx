@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { commands, page } from 'vitest/browser'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { renderStackView, tap } from '../../test/support/screen_harness.tsx'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
+import { cleanup } from '../../test/support/render.tsx'
 import { Services } from '../apis/services.ts'
-import { cleanup } from '../components/test_render.tsx'
 import { AppSettings } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
@@ -48,7 +49,6 @@ vi.mock('../components/option_list_row.tsx', async (importOriginal) => {
   }
 })
 
-const SHOTS = '../../e2e/__screenshots__/components'
 const BLUE = 'rgb(33, 150, 243)'
 const PURPLE = 'rgb(156, 39, 176)'
 const GREEN = 'rgb(76, 175, 80)'
@@ -242,7 +242,7 @@ async function axeViolations(root: Element): Promise<string[]> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/practice_screen_${name}.png` })
+  await saveScreenshot(`practice_screen_${name}`)
 }
 
 describe('the frame and the count-down', () => {

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { page } from 'vitest/browser'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { openDatabase } from '../../test/support/database.ts'
-import { tap } from '../../test/support/screen_harness.tsx'
-import { cleanup } from '../components/test_render.tsx'
+import { cleanup } from '../../test/support/render.tsx'
+import { buttonNamed, mountOver, tap } from '../../test/support/screen_harness.tsx'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
-import { buttonNamed, mountOver } from './results_screens_test_support.tsx'
 
 let log: MockInstance<typeof console.log>
 
@@ -107,6 +107,6 @@ describe('PracticeSummary', () => {
     const { top } = await openSummary()
     expect(await seriousAxeViolations(top())).toEqual([])
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/summary.png' })
+    await saveScreenshot('summary')
   })
 })

@@ -1,12 +1,13 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
+import { saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
 import '../styles/app.css'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { installPlatform } from '../../test/support/platform.ts'
-import { reduceMotion } from '../../test/support/screen_harness.tsx'
-import { cleanup } from '../components/test_render.tsx'
+import { cleanup } from '../../test/support/render.tsx'
+import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
@@ -16,7 +17,6 @@ import { AppData } from '../util/appdata.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
 import { SettingsScreen } from './settings.tsx'
-import { mountScreen } from './settings_about_harness.tsx'
 
 const BLUE = 'rgb(33, 150, 243)'
 
@@ -209,7 +209,7 @@ describe('the settings screen', () => {
     expect([field.value, field.getAttribute('aria-label')]).toEqual(['18:45', 'Time 2'])
     expect(await seriousAxeViolations(dialog)).toEqual([])
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_time_dialog.png' })
+    await saveScreenshot('settings_time_dialog')
 
     field.value = '12:00'
     await tap(dialog.querySelector<HTMLButtonElement>('button[value="ok"]')!)
@@ -260,10 +260,10 @@ describe('the settings screen', () => {
     expect(await seriousAxeViolations(top)).toEqual([])
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(390)
     await document.fonts.ready
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_screen.png' })
+    await saveScreenshot('settings_screen')
     // A narrow phone, drawn at its own scale.
     await page.viewport(360, 640)
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360)
-    await page.screenshot({ path: '../../e2e/__screenshots__/components/settings_screen_360.png' })
+    await saveScreenshot('settings_screen_360')
   })
 })

@@ -1,12 +1,26 @@
 // Browser-test harness: screens on the real stack view inside `SettingsProvider`, as the root draws them.
-import { act, StrictMode } from 'react'
+import { act, type ReactNode, StrictMode } from 'react'
 import { vi } from 'vitest'
+import '../../assets/fonts.css'
 import type { BackButtonSource } from '../../src/components/back_button.ts'
 import { type RenderScreen, ScreenStackView } from '../../src/components/screen_stack_view.tsx'
 import { SettingsProvider } from '../../src/components/settings_context.tsx'
-import { render } from '../../src/components/test_render.tsx'
-import type { Settings } from '../../src/settings/settings.ts'
-import type { ScreenStack } from '../../src/util/screen_stack.ts'
+import { Ad, Android, AppSettings } from '../../src/models/app_settings.ts'
+import { Category } from '../../src/models/category_model.ts'
+import type { AdsSdk } from '../../src/platform/ads_sdk.ts'
+import { WebAdsSdk } from '../../src/platform/ads_sdk.web.ts'
+import { MemoryAudioPlayer } from '../../src/platform/audio_player.memory.ts'
+import { MemoryDevicePlatform } from '../../src/platform/device_platform.memory.ts'
+import { PracticeResultsScreen } from '../../src/screens/practice_results.tsx'
+import { PracticeReviewScreen } from '../../src/screens/practice_review_screen.tsx'
+import { PracticeSummary } from '../../src/screens/practice_summary.tsx'
+import { Settings } from '../../src/settings/settings.ts'
+import '../../src/styles/app.css'
+import { AdManager } from '../../src/util/admanager.ts'
+import { AppData } from '../../src/util/appdata.ts'
+import { type ScreenDescription, ScreenStack } from '../../src/util/screen_stack.ts'
+import { installPlatform } from './platform.ts'
+import { render } from './render.tsx'
 
 export const noBackButton: BackButtonSource = () => () => {}
 
@@ -41,6 +55,91 @@ export function renderStackView(
 }
 
 /**
+ * `screen` pushed as a full-screen dialog over a plain screen it can close back to, drawn with `draw`
+ * (the settings and about screens).
+ */
+export async function mountScreen(
+  screen: ScreenDescription,
+  draw: (description: ScreenDescription) => ReactNode,
+  settings: Settings,
+) {
+  const stack = new ScreenStack()
+  await stack.pushInitial({ name: 'splash' })
+  const { view, top } = renderStackView(stack, settings, (description) =>
+    description.name === 'splash' ? <p>Below</p> : draw(description),
+  )
+  await act(async () => {
+    await stack.pushFullScreenDialog(stack.entries[0].id, screen)
+  })
+  return { stack, view, top: top() }
+}
+
+function Placeholder({ name }: { name: string }) {
+  return (
+    <main>
+      <h1>{name}</h1>
+    </main>
+  )
+}
+
+function renderAfterPractice(screen: ScreenDescription) {
+  switch (screen.name) {
+    case 'results':
+      return (
+        <PracticeResultsScreen
+          questions={screen.questions}
+          onDone={screen.onDone}
+          timeTaken={screen.timeTaken}
+        />
+      )
+    case 'review':
+      return <PracticeReviewScreen questions={screen.questions} />
+    case 'summary':
+      return <PracticeSummary />
+    default:
+      return <Placeholder name={screen.name} />
+  }
+}
+
+export interface MountOverOptions {
+  /** Renders in React's strict mode, which renders and mounts every screen twice. */
+  strict?: boolean
+  ads?: AdsSdk
+  showAds?: boolean
+}
+
+/**
+ * The practice screen (a stand-in) at the bottom of a real stack view, with `screen` pushed over it,
+ * ads allowed and a test banner (the results, review and summary screens). Screens settle at once
+ * (reduced motion).
+ */
+export async function mountOver(screen: ScreenDescription, options: MountOverOptions = {}) {
+  reduceMotion()
+  const audio = new MemoryAudioPlayer()
+  installPlatform({ audio, ads: options.ads ?? new WebAdsSdk(), devicePlatform: new MemoryDevicePlatform() })
+  AppData.appSettings = new AppSettings({
+    ad: new Ad({
+      android: new Android({ admobBannerId: 'android-banner', admobFsAdId: 'android-fs' }),
+      ios: new Android({ admobBannerId: 'ios-banner', admobFsAdId: 'ios-fs' }),
+    }),
+  })
+  await AdManager.initAdmobBanner()
+  const settings = new Settings()
+  if (options.showAds ?? true) settings.setShowAd()
+
+  const stack = new ScreenStack()
+  const practice = await stack.pushInitial({
+    name: 'practice',
+    category: new Category({ id: 1, categoryName: 'Lumora' }),
+  })
+  await stack.pushPage(practice.id, screen)
+  const { view, top } = renderStackView(stack, settings, renderAfterPractice, { strict: options.strict })
+  // Work the first drawing started and that completes at once (a failed read, say) lands inside act.
+  await act(async () => {})
+  return { stack, view, settings, audio, top }
+}
+
+/**
  * Answers the reduced-motion query with `reduce`, every other query as the browser does. Reduced,
  * screens come in without their slide, so what a test sees is where it stays.
  */
@@ -59,4 +158,13 @@ export function tap(button: HTMLElement): void {
     button.focus()
     button.click()
   })
+}
+
+/** The one button of `root` whose accessible name (label, else text) is `name`. */
+export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement {
+  const found = [...root.querySelectorAll<HTMLButtonElement>('button')].filter(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+  )
+  if (found.length !== 1) throw new Error(`${found.length} buttons named "${name}"`)
+  return found[0]
 }

@@ -21,7 +21,10 @@ export async function restoreViewport(): Promise<void> {
   await cdp().send('Emulation.clearDeviceMetricsOverride', {})
 }
 
-/** Saves what the frame shows as e2e/__screenshots__/components/<name>.png, for a test file two folders down. */
+/**
+ * Saves what the frame shows as test-results/screens/components/<name>.png, an ignored folder: the
+ * pictures are for looking at, never committed. The path is taken from the test file, two folders down.
+ */
 export async function saveScreenshot(name: string): Promise<void> {
-  await page.screenshot({ path: `../../e2e/__screenshots__/components/${name}.png` })
+  await page.screenshot({ path: `../../test-results/screens/components/${name}.png` })
 }

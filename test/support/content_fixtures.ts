@@ -1,5 +1,6 @@
 // Small content documents for tests, with a way to put number lexemes that JSON.stringify cannot
-// write (2.0, 1e0) into them.
+// write (2.0, 1e0) into them, and answered questions for the screens after a practice.
+import { Option, Question } from '../../src/models/question.ts'
 
 /** A JSON lexeme written into the text exactly as given. */
 export class Raw {
@@ -92,4 +93,20 @@ export function changed<T>(doc: T, path: string, value: unknown): T {
   // defineProperty, so that "__proto__" becomes an ordinary key as in parsed JSON
   else Object.defineProperty(target, last, { value, enumerable: true, writable: true, configurable: true })
   return copy as unknown as T
+}
+
+/** A question with options "Option 1" … "Option n" (or the texts given), answered with `chosen`. */
+export function answeredQuestion(
+  text: string,
+  answer: number,
+  chosen: number,
+  options: string[] = ['Option 1', 'Option 2', 'Option 3', 'Option 4'],
+): Question {
+  return new Question({
+    id: 1,
+    question: text,
+    answerIndex: answer,
+    options: options.map((value) => new Option({ value })),
+    userSelectedOptionIndex: chosen,
+  })
 }
