@@ -1,8 +1,7 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
-import { setContentFault, startContent, stopContent } from './test/commands/content_server.ts'
-import { startCountingServer, stopCountingServer } from './test/commands/counting_server.ts'
-import { inspectSqlite } from './test/commands/inspect_sqlite.ts'
+import { fixtureCommands } from './test/support/commands/fixture_server.ts'
+import { inspectSqlite } from './test/support/commands/inspect_sqlite.ts'
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
 import viteConfig from './vite.config.ts'
 
@@ -50,14 +49,7 @@ export default mergeConfig(
               instances: [{ browser: 'chromium' }],
               // What a failing test showed: output, in the ignored folder beside the journeys' pictures.
               screenshotDirectory: 'test-results/vitest-failures',
-              commands: {
-                inspectSqlite,
-                startContent,
-                setContentFault,
-                stopContent,
-                startCountingServer,
-                stopCountingServer,
-              },
+              commands: { inspectSqlite, ...fixtureCommands },
             },
           },
         },

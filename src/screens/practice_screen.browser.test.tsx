@@ -5,8 +5,10 @@ import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { renderStackView, tap } from '../../test/support/screen_harness.tsx'
 import { saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
+import type { StartedFixtures } from '../../test/support/commands/fixture_server.ts'
 import { cleanup } from '../../test/support/render.tsx'
 import { Services } from '../apis/services.ts'
+import { CONTENT_PATH } from '../config.ts'
 import { AppSettings } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
@@ -54,6 +56,7 @@ const PURPLE = 'rgb(156, 39, 176)'
 const GREEN = 'rgb(76, 175, 80)'
 const RED = 'rgb(244, 67, 54)'
 const LIGHT_GREEN = 'rgb(105, 240, 174)'
+const SETTINGS = '/categories/category_1/topics/settings_1.json'
 const SET_0 = '/categories/category_1/topics/questions_0.json'
 
 /** A macrotask the fake clock does not own: every promise callback queued before it has run. */
@@ -65,18 +68,19 @@ function macrotask(): Promise<void> {
   })
 }
 
-/** The browser's own client, which can hold the answer to chosen paths and tells when all others are in. */
-class HeldHttpClient implements HttpClient {
+/**
+ * The browser's own client, which tells when every request is in but those the server holds back.
+ * Holds go through `hold`, so it knows which ones those are.
+ */
+class WatchedHttpClient implements HttpClient {
   private readonly _inner = new FetchHttpClient()
-  private readonly _inFlight = new Set<Promise<unknown>>()
-  private readonly _holds = new Map<string, Promise<void>>()
+  /** Each request on its way, with its path. */
+  private readonly _inFlight = new Map<Promise<unknown>, string>()
+  readonly held = new Set<string>()
 
   async get(url: string): Promise<HttpResponse> {
-    const path = new URL(url).pathname
-    const gate = [...this._holds].find(([end]) => path.endsWith(end))?.[1]
-    if (gate) await gate
     const request = this._inner.get(url)
-    this._inFlight.add(request)
+    this._inFlight.set(request, new URL(url).pathname)
     try {
       return await request
     } finally {
@@ -84,37 +88,25 @@ class HeldHttpClient implements HttpClient {
     }
   }
 
-  /** Requests for paths ending in `pathEnd` wait until the returned function is called. */
-  hold(pathEnd: string): () => void {
-    let release = () => {}
-    this._holds.set(
-      pathEnd,
-      new Promise<void>((resolve) => {
-        release = () => {
-          this._holds.delete(pathEnd)
-          resolve()
-        }
-      }),
-    )
-    return release
-  }
-
   /** Resolves once no request that is not held is on its way, and what followed them has run. */
   async idle(): Promise<void> {
+    const waiting = () => [...this._inFlight].filter(([, path]) => !this.held.has(path)).map(([r]) => r)
     do {
-      await Promise.allSettled([...this._inFlight])
+      await Promise.allSettled(waiting())
       await macrotask()
-    } while (this._inFlight.size > 0)
+    } while (waiting().length > 0)
   }
 }
 
-let server: { id: string; contentRoot: string }
-let http: HeldHttpClient
+let server: StartedFixtures
+let contentRoot: string
+let http: WatchedHttpClient
 let answers: number[]
 
 beforeAll(async () => {
   await page.viewport(390, 844)
-  server = await commands.startContent()
+  server = await commands.startFixtures({ dir: 'content', prefix: CONTENT_PATH })
+  contentRoot = server.origin + CONTENT_PATH
   const store = new MemoryKeyValueStore([['intro_shown', 'true']])
   const device = memoryPlatform({
     keyValueStore: store,
@@ -125,13 +117,13 @@ beforeAll(async () => {
   await Notifications.configureLocalTimeZone(device.zoneClock)
   await Notifications.initNotifications(device.notifications)
   await Preferences.init(store)
-  Services.root = server.contentRoot
-  const set = (await (await fetch(server.contentRoot + SET_0)).json()) as { answer_index: number }[]
+  Services.root = contentRoot
+  const set = (await (await fetch(contentRoot + SET_0)).json()) as { answer_index: number }[]
   answers = set.map((q) => q.answer_index)
 })
 
 afterAll(async () => {
-  await commands.stopContent(server.id)
+  await commands.stopFixtures(server.id)
 })
 
 let leave: (() => Promise<void>) | undefined
@@ -144,7 +136,7 @@ beforeEach(() => {
   vi.spyOn(Math, 'random').mockReturnValue(0)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   AppData.appSettings = AppSettings.empty()
-  http = new HeldHttpClient()
+  http = new WatchedHttpClient()
   Services.init(http)
   drawn.appBar = 0
   drawn.optionRows = 0
@@ -155,7 +147,7 @@ afterEach(async () => {
   // The practice leaves the stack, so its controller is disposed of and its timers stop.
   await leave?.()
   leave = undefined
-  await commands.setContentFault(server.id, null)
+  await commands.resetFixtures(server.id)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -198,6 +190,17 @@ async function openPractice() {
 }
 
 type Practice = Awaited<ReturnType<typeof openPractice>>
+
+/** Holds the answer to the next request for `path` (below the content root) until the release. */
+async function hold(path: string): Promise<() => Promise<void>> {
+  const target = CONTENT_PATH + path
+  await commands.holdFixture(server.id, target)
+  http.held.add(target)
+  return async () => {
+    http.held.delete(target)
+    await commands.releaseFixture(server.id, target)
+  }
+}
 
 /** Lets every fetch that is not held come in and the controller handle it. */
 async function settle(): Promise<void> {
@@ -293,7 +296,7 @@ describe('the frame and the count-down', () => {
   })
 
   it('offers a retry on two lines when the content cannot be had, and recovers on a tap', async () => {
-    await commands.setContentFault(server.id, 'notFound')
+    await commands.serveFixture(server.id, CONTENT_PATH + SETTINGS, { status: 404 })
     const p = await openPractice()
     await settle()
     // A failed fetch shows the ring even though nothing has loaded.
@@ -307,7 +310,7 @@ describe('the frame and the count-down', () => {
     expect(lineTops.size).toBe(2)
     await shot('failed')
 
-    await commands.setContentFault(server.id, null)
+    await commands.resetFixtures(server.id)
     tap(prompt)
     expect(p.body().textContent).toBe('Loading...')
     await settle()
@@ -317,14 +320,14 @@ describe('the frame and the count-down', () => {
   })
 
   it('shows Loading... and no ring while the set is still on its way after the count-down', async () => {
-    const release = http.hold('questions_0.json')
+    const release = await hold(SET_0)
     const p = await openPractice()
     await settle()
     await advance(3000)
     expect(p.body().textContent).toBe('Loading...')
     expect(p.ring()).toBeNull()
     await shot('loading')
-    release()
+    await release()
     await settle()
     expect(p.rows()).toHaveLength(4)
     expect(p.ring()).not.toBeNull()

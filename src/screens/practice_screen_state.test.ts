@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import {
   afterAll,
   afterEach,
@@ -11,6 +9,7 @@ import {
   type MockInstance,
   vi,
 } from 'vitest'
+import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { Category } from '../models/category_model.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
@@ -29,13 +28,9 @@ import { type ScreenEntry, ScreenStack } from '../util/screen_stack.ts'
 const TOPICS = '/categories/category_1/topics'
 const SETTINGS = `${TOPICS}/settings_1.json`
 const setPath = (n: number) => `${TOPICS}/questions_${n}.json`
+const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' }
 
-interface Reply {
-  status: number
-  body: string
-}
-
-function settingsDoc(overrides: Record<string, unknown> = {}): Reply {
+function settingsDoc(overrides: Record<string, unknown> = {}): Fixture {
   const doc = {
     cat_id: 1,
     category_name: 'Lumora',
@@ -60,17 +55,17 @@ function settingsDoc(overrides: Record<string, unknown> = {}): Reply {
     },
     ...overrides,
   }
-  return { status: 200, body: JSON.stringify(doc) }
+  return { headers: JSON_UTF8, body: JSON.stringify(doc) }
 }
 
-function questionSet(set: number, count: number): Reply {
+function questionSet(set: number, count: number): Fixture {
   const questions = Array.from({ length: count }, (_, i) => ({
     id: set * 100 + i,
     question: `Set ${set} question ${i}`,
     answer_index: 1,
     options: [{ value: 'A' }, { value: 'B' }, { value: 'C' }],
   }))
-  return { status: 200, body: JSON.stringify(questions) }
+  return { headers: JSON_UTF8, body: JSON.stringify(questions) }
 }
 
 /** Set sizes by set number: 2, 1, 10, 11 questions, then an empty set and a missing one. */
@@ -78,88 +73,15 @@ const SET_SIZES = [2, 1, 10, 11, 0]
 /** A draw of `_random` that picks set `n` out of the default document's six. */
 const pick = (n: number, numSets = 6) => (n + 0.5) / numSets
 
-class ContentServer {
-  private readonly _server: Server
-  readonly requests: string[] = []
-  settings: Reply = settingsDoc()
-  private readonly _holds = new Map<string, Promise<void>>()
-  private readonly _releases: (() => void)[] = []
-  private readonly _waiters: { path: string; count: number; resolve: () => void }[] = []
+let server: FixtureServer
 
-  constructor() {
-    this._server = createServer((req, res) => void this._handle(req, res))
-  }
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve))
-    this._server.unref()
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`
-  }
-
-  async stop(): Promise<void> {
-    this.releaseAll()
-    this._server.closeAllConnections()
-    await new Promise<void>((resolve) => this._server.close(() => resolve()))
-  }
-
-  reset(): void {
-    this.releaseAll()
-    this.requests.length = 0
-    this.settings = settingsDoc()
-  }
-
-  /** The next request for `path` gets its answer only when the returned function is called. */
-  hold(path: string): () => void {
-    let release: () => void = () => {}
-    this._holds.set(path, new Promise<void>((resolve) => (release = resolve)))
-    this._releases.push(release)
-    return release
-  }
-
-  releaseAll(): void {
-    for (const release of this._releases.splice(0)) release()
-  }
-
-  /** Resolves once `count` requests for `path` have arrived in all. */
-  arrived(path: string, count = 1): Promise<void> {
-    return new Promise((resolve) => {
-      this._waiters.push({ path, count, resolve })
-      this._notify()
-    })
-  }
-
-  count(path: string): number {
-    return this.requests.filter((p) => p === path).length
-  }
-
-  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    this.requests.push(path)
-    const reply = this._reply(path)
-    const gate = this._holds.get(path)
-    this._holds.delete(path)
-    this._notify()
-    await gate
-    res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' })
-    res.end(reply.body)
-  }
-
-  private _reply(path: string): Reply {
-    if (path === SETTINGS) return this.settings
-    const match = /questions_(\d+)\.json$/.exec(path)
-    const set = match ? Number(match[1]) : -1
-    if (set >= 0 && set < SET_SIZES.length) return questionSet(set, SET_SIZES[set])
-    return { status: 404, body: '' }
-  }
-
-  private _notify(): void {
-    for (const waiter of [...this._waiters]) {
-      if (this.count(waiter.path) >= waiter.count) {
-        this._waiters.splice(this._waiters.indexOf(waiter), 1)
-        waiter.resolve()
-      }
-    }
-  }
+/** What every test starts with: the default settings document and the sets of `SET_SIZES`. */
+function serveContent(): void {
+  server.reset()
+  server.serve(SETTINGS, settingsDoc())
+  SET_SIZES.forEach((size, set) => {
+    server.serve(setPath(set), questionSet(set, size))
+  })
 }
 
 // ---- the app around one practice screen ----
@@ -197,8 +119,6 @@ interface PracticeOptions {
   prefs?: Record<string, unknown>
 }
 
-const server = new ContentServer()
-let root = ''
 let log: MockInstance<typeof console.log>
 const practices: { dispose(): Promise<void> }[] = []
 
@@ -218,7 +138,7 @@ async function openPractice(options: PracticeOptions = {}) {
   await app.Notifications.configureLocalTimeZone(zoneClock)
   await app.Notifications.initNotifications(scheduler)
   await app.Preferences.init(store)
-  app.Services.root = root
+  app.Services.root = server.origin
   app.Services.init(new FetchHttpClient())
   const intros: IntroDialogRequest[] = []
   app.DialogUtils.presenter = async (request) => {
@@ -289,15 +209,15 @@ async function flush(): Promise<void> {
 const logged = () => log.mock.calls.map((args) => args.join(' '))
 
 beforeAll(async () => {
-  root = await server.start()
+  server = await startFixtureServer()
 })
 
 afterAll(async () => {
-  await server.stop()
+  await server.close()
 })
 
 beforeEach(() => {
-  server.reset()
+  serveContent()
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
 })
@@ -489,7 +409,7 @@ describe('drawing the set', () => {
     [1, [0.999], [0]],
     [3, [0, 0.34, 0.9999], [0, 1, 2]],
   ])('with numSets %i fetches sets %j', async (numSets, draws, sets) => {
-    server.settings = settingsDoc({ num_sets: numSets })
+    server.serve(SETTINGS, settingsDoc({ num_sets: numSets }))
     const p = await openPractice({ draws })
     for (let i = 0; i < draws.length; i++) {
       await p.state.whenSettled()
@@ -503,13 +423,13 @@ describe('drawing the set', () => {
     ['0', { num_sets: 0 }],
     ['unset', { num_sets: null }],
   ])('treats numSets %s as a failed load that a retry can mend', async (_, overrides) => {
-    server.settings = settingsDoc(overrides)
+    server.serve(SETTINGS, settingsDoc(overrides))
     const p = await openPractice()
     await p.startQuestions()
     expect(p.state.viewMode).toBe('FAILED')
     expect(server.requests).toEqual([SETTINGS])
 
-    server.settings = settingsDoc()
+    server.serve(SETTINGS, settingsDoc())
     void p.state._init(false)
     await p.startQuestions()
     expect(p.state.viewMode).toBe('QUESTION')
@@ -518,7 +438,7 @@ describe('drawing the set', () => {
 
 describe('failures and retry', () => {
   it('logs "Failure", keeps the settings it had and shows FAILED after the count-down', async () => {
-    server.settings = { status: 500, body: '' }
+    server.serve(SETTINGS, { status: 500, body: '' })
     const p = await openPractice()
     const before = p.app.AppData.appSettings
     await p.state.whenSettled()
@@ -603,11 +523,11 @@ describe('overlapping initialisations', () => {
   })
 
   it('drops a settings document that arrives after a newer one', async () => {
-    server.settings = settingsDoc({ topic_name: 'Old' })
+    server.serve(SETTINGS, settingsDoc({ topic_name: 'Old' }))
     const p = await openPractice()
     const releaseOld = server.hold(SETTINGS)
     await server.arrived(SETTINGS)
-    server.settings = settingsDoc({ topic_name: 'New' })
+    server.serve(SETTINGS, settingsDoc({ topic_name: 'New' }))
     void p.state._init(false)
     await p.state.whenSettled()
     expect(p.app.AppData.appSettings.topicName).toBe('New')
@@ -696,7 +616,7 @@ describe('first-time chores', () => {
   })
 
   it('still asks for permission when the first settings fetch fails, but offers nothing else', async () => {
-    server.settings = { status: 404, body: '' }
+    server.serve(SETTINGS, { status: 404, body: '' })
     const p = await openPractice()
     await p.state.whenSettled()
     await flush()
@@ -773,9 +693,7 @@ describe('first-time chores', () => {
     ['the first', { default_time1: '25:00', default_time2: '19:30' }],
     ['the second', { default_time1: '10:00', default_time2: 'half past seven' }],
   ])('schedules neither default reminder when %s default time does not parse', async (_, times) => {
-    server.settings = settingsDoc({
-      local_notification: { title: 'Practice', body: 'Quiz', ...times },
-    })
+    server.serve(SETTINGS, settingsDoc({ local_notification: { title: 'Practice', body: 'Quiz', ...times } }))
     const p = await openPractice()
     await p.state.whenSettled()
     await flush()
