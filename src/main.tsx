@@ -5,12 +5,12 @@ import { createRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
 import { IntroDialogHost } from './components/intro_dialog_host.tsx'
 import { type RenderScreen, ScreenStackView } from './components/screen_stack_view.tsx'
-import { SettingsProvider } from './components/settings_context.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker } from './pwa.ts'
 import { PracticeScreen } from './screens/practice_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { Flavor } from './settings/flavor.ts'
+import { SettingsProvider } from './settings/settings_context.tsx'
 import { Analytics } from './util/analytics.ts'
 import { AppData } from './util/appdata.ts'
 import { DBManager } from './util/db_manager.ts'
@@ -126,6 +126,7 @@ export async function main(
 ): Promise<void> {
   try {
     setPlatform(await makePlatform())
+    void registerServiceWorker(platform().devicePlatform.isNative())
     await Notifications.configureLocalTimeZone()
     await Notifications.initNotifications()
     await Preferences.init()
@@ -143,7 +144,4 @@ export async function main(
 }
 
 const container = document.getElementById('root')
-if (container) {
-  void main(container)
-  registerServiceWorker()
-}
+if (container) void main(container)

@@ -1,13 +1,11 @@
-import { Capacitor } from '@capacitor/core'
-
 /**
  * Registers the offline app shell (public/sw.js) for the installed web app. Only production builds get
  * it: in the dev server it would answer with cached files while the code changes. The native shell
  * loads the app from its own bundle and needs none. Registration waits for the page's load event so
  * the worker's first downloads do not compete with the app's own.
  */
-export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) {
+export function registerServiceWorker(native: boolean): Promise<ServiceWorkerRegistration | undefined> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || native) {
     return Promise.resolve(undefined)
   }
   return new Promise((done) => {

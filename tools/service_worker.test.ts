@@ -35,7 +35,7 @@ beforeAll(async () => {
     join(app, 'main.js'),
     `import { registerServiceWorker } from ${JSON.stringify(resolve('src/pwa.ts'))}\n` +
       'document.getElementById("root").textContent = "script ran"\n' +
-      'registerServiceWorker()\n',
+      'registerServiceWorker(false)\n',
   )
   mkdirSync(join(content, 'categories', 'category_1', 'topics'), { recursive: true })
   writeFileSync(join(content, SETTINGS.replace('/AppsData/Brivo/', '')), '{"cat_id": 1}')

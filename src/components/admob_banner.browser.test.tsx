@@ -8,10 +8,10 @@ import { WebAdsSdk } from '../platform/ads_sdk.web.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
 import { type Platform, setPlatform } from '../platform/index.ts'
 import { Settings } from '../settings/settings.ts'
+import { SettingsProvider } from '../settings/settings_context.tsx'
 import { AdManager, AppAdmobBanner } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { AppAdmobBannerView } from './admob_banner.tsx'
-import { SettingsProvider } from './settings_context.tsx'
 
 let log: MockInstance<typeof console.log>
 const adLines = () => log.mock.calls.map(([line]) => String(line)).filter((l) => l.startsWith('adEnabled'))

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
+import { useSettings } from '../settings/settings_context.tsx'
 import { AdManager, type AppAdmobBanner } from '../util/admanager.ts'
-import { useSettings } from './settings_context.tsx'
 import './admob_banner.css'
 
 export interface AppAdmobBannerViewProps {

@@ -16,9 +16,10 @@ import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
 import { cleanup } from '../../test/support/render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from '../../test/support/screenshot.ts'
+import { MemoryBackButton } from '../platform/back_button.memory.ts'
+import type { BackButton } from '../platform/back_button.ts'
 import { AppData } from '../util/appdata.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
-import type { BackButtonSource } from './back_button.ts'
 import { CustomDrawer } from './drawer.tsx'
 
 const BLUE = 'rgb(33, 150, 243)'
@@ -48,7 +49,7 @@ async function showPractice({
 }: {
   startOpen?: boolean
   history?: boolean
-  backButton?: BackButtonSource
+  backButton?: BackButton
 } = {}) {
   const settings = new Settings()
   const stack = new ScreenStack()
@@ -284,11 +285,8 @@ describe('CustomDrawer', () => {
   })
 
   it('closes on the device back, and the practice screen stays under every further back', async () => {
-    let press = () => {}
-    const backButton: BackButtonSource = (onBack) => {
-      press = onBack
-      return () => {}
-    }
+    const backButton = new MemoryBackButton()
+    const press = () => backButton.press()
     const { dialog, state, screens } = await showPractice({ backButton })
     act(() => press())
     expect(dialog.open).toBe(false)

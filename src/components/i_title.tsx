@@ -1,6 +1,6 @@
 import type { CSSProperties, ElementType, HTMLAttributes } from 'react'
+import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
-import { useThemeColor } from './settings_context.tsx'
 import './i_title.css'
 
 /** Where the text sits inside the room the title is given. */

@@ -1,8 +1,8 @@
 import type { LucideIcon } from 'lucide-react'
 import type { ButtonHTMLAttributes } from 'react'
+import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
-import { useThemeColor } from './settings_context.tsx'
 import './icon_btn.css'
 
 const INK = cssColor(0x66c8c8c8)

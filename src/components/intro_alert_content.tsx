@@ -1,6 +1,6 @@
+import { useSettings } from '../settings/settings_context.tsx'
 import { Preferences } from '../util/preferences.ts'
 import { ITitle } from './i_title.tsx'
-import { useSettings } from './settings_context.tsx'
 import './intro_alert_content.css'
 
 const MESSAGE_GREY = 0xff616161

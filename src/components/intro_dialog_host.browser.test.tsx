@@ -11,13 +11,13 @@ import { Settings } from '../settings/settings.ts'
 import '../styles/app.css'
 import { cleanup, render } from '../../test/support/render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from '../../test/support/screenshot.ts'
+import { MemoryBackButton } from '../platform/back_button.memory.ts'
+import { SettingsProvider } from '../settings/settings_context.tsx'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Preferences } from '../util/preferences.ts'
 import { type ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
-import type { BackButtonSource } from './back_button.ts'
 import { IntroDialogHost } from './intro_dialog_host.tsx'
 import { ScreenStackView } from './screen_stack_view.tsx'
-import { SettingsProvider } from './settings_context.tsx'
 
 const STEPS = [
   'Each practice asks ten questions on light and colour, one at a time, and this line is long enough to wrap.',
@@ -175,11 +175,8 @@ describe('IntroDialogHost and IntroAlertContent', () => {
   })
 
   it('closes on back as on its button, before any screen under it, and the call then completes', async () => {
-    let press = () => {}
-    const backButton: BackButtonSource = (onBack) => {
-      press = onBack
-      return () => {}
-    }
+    const backButton = new MemoryBackButton()
+    const press = () => backButton.press()
     const stack = caller.stack
     await stack.pushFullScreenDialog(caller.entryId, { name: 'about' })
     const view = render(

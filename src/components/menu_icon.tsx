@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react'
+import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
-import { useThemeColor } from './settings_context.tsx'
 import './menu_icon.css'
 
 type Load = 'loading' | 'ready' | 'failed'

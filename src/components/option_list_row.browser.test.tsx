@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '../../test/support/render.tsx'
 import { Option } from '../models/question.ts'
 import { Settings } from '../settings/settings.ts'
+import { SettingsProvider } from '../settings/settings_context.tsx'
 import { OptionListRow } from './option_list_row.tsx'
-import { SettingsProvider } from './settings_context.tsx'
 
 afterEach(cleanup)
 

@@ -1,10 +1,12 @@
 import { act, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '../../test/support/render.tsx'
-import { noBackButton, reduceMotion, tap } from '../../test/support/screen_harness.tsx'
+import { reduceMotion, tap } from '../../test/support/screen_harness.tsx'
+import { MemoryBackButton } from '../platform/back_button.memory.ts'
+import type { BackButton } from '../platform/back_button.ts'
 import type { ScreenDescription } from '../util/screen_stack.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
-import { type BackButtonSource, BackLayers } from './back_button.ts'
+import { BackLayers } from './back_layers.ts'
 import {
   type RenderScreen,
   ScreenStackView,
@@ -33,20 +35,14 @@ const renderScreen: RenderScreen = (description: ScreenDescription) => (
   <CounterScreen title={description.name} />
 )
 
+/** A device back button; `press` lets React draw what the press caused. */
 function fakeBackButton() {
-  let listener: (() => void) | undefined
-  const source: BackButtonSource = (onBack) => {
-    listener = onBack
-    return () => {
-      listener = undefined
-    }
-  }
-  const fire = () => listener?.()
-  return { source, fire, press: () => act(fire) }
+  const button = new MemoryBackButton()
+  return { button, fire: () => button.press(), press: () => act(() => button.press()) }
 }
 
 async function mount(
-  options: { history?: boolean; backButton?: BackButtonSource; renderScreen?: RenderScreen } = {},
+  options: { history?: boolean; backButton?: BackButton; renderScreen?: RenderScreen } = {},
 ) {
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'splash' })
@@ -55,7 +51,7 @@ async function mount(
       stack={stack}
       renderScreen={options.renderScreen ?? renderScreen}
       history={options.history ?? false}
-      backButton={options.backButton ?? noBackButton}
+      backButton={options.backButton ?? new MemoryBackButton()}
     />,
   )
   const bottom = stack.entries[0].id
@@ -124,7 +120,7 @@ describe('ScreenStackView', () => {
 
   it('closes the top screen on the device back button and does nothing on the bottom one', async () => {
     const back = fakeBackButton()
-    const { push, stack, slots } = await mount({ backButton: back.source })
+    const { push, stack, slots } = await mount({ backButton: back.button })
     await push({ name: 'summary' })
     back.press()
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
@@ -246,7 +242,7 @@ describe('ScreenStackView back layers', () => {
   async function mountLayered(history: boolean) {
     if (history) await historyAtBottom()
     const back = fakeBackButton()
-    const mounted = await mount({ history, backButton: back.source, renderScreen: dialogScreens })
+    const mounted = await mount({ history, backButton: back.button, renderScreen: dialogScreens })
     const top = () => mounted.slotOf(mounted.stack.top!.id)!
     const names = () => mounted.stack.entries.map((e) => e.screen.name)
     const dialogs = () =>

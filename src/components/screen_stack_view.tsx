@@ -11,8 +11,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
+import type { BackButton } from '../platform/back_button.ts'
+import { platform } from '../platform/index.ts'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
-import { type BackButtonSource, BackLayers, deviceBackButton, layeredBackButton } from './back_button.ts'
+import { BackLayers } from './back_layers.ts'
 import './screen_stack_view.css'
 
 export type RenderScreen = (description: ScreenDescription, handle: ScreenHandle) => ReactNode
@@ -190,8 +192,8 @@ export interface ScreenStackViewProps {
   renderScreen: RenderScreen
   /** Whether the browser's back closes the top layer or screen. */
   history?: boolean
-  /** The device's back button (Android's on a device); it closes the top layer or screen. */
-  backButton?: BackButtonSource
+  /** The device's back button (Android's on a device; the platform's unless told); it closes the top layer or screen. */
+  backButton?: BackButton
   className?: string
 }
 
@@ -204,7 +206,7 @@ export function ScreenStackView({
   stack,
   renderScreen,
   history: mirrorHistory = true,
-  backButton = deviceBackButton,
+  backButton = platform().backButton,
   className,
 }: ScreenStackViewProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot)
@@ -219,7 +221,14 @@ export function ScreenStackView({
   }
 
   useHistoryMirror(stack, mirrorHistory)
-  useEffect(() => layeredBackButton(backButton)(() => void stack.close()), [stack, backButton])
+  // Each press goes to the open layer on top first, and closes the top screen only when none is open.
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (!BackLayers.back()) void stack.close()
+      }),
+    [stack, backButton],
+  )
 
   const onSettled = useMemo(
     () => (id: number, phase: Phase) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import type { ClockTime } from '../util/clock_time.ts'
-import { BackLayers } from './back_button.ts'
+import { BackLayers } from './back_layers.ts'
 import { openTimePicker, readTimeInputValue, timeInputValue } from './time_picker.ts'
 
 const buttons: HTMLButtonElement[] = []

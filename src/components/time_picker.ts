@@ -1,5 +1,5 @@
 import type { ClockTime } from '../util/clock_time.ts'
-import { BackLayers } from './back_button.ts'
+import { BackLayers } from './back_layers.ts'
 import './time_picker.css'
 
 export interface TimePickerOptions {

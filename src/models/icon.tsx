@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react'
-import { useThemeColor } from '../components/settings_context.tsx'
+import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
 
 export interface QIconProps {

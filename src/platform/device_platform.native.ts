@@ -5,4 +5,8 @@ export class NativeDevicePlatform implements DevicePlatform {
   isIOS(): boolean {
     return Capacitor.getPlatform() === 'ios'
   }
+
+  isNative(): boolean {
+    return true
+  }
 }

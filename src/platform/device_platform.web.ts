@@ -16,4 +16,8 @@ export class WebDevicePlatform implements DevicePlatform {
   isIOS(): boolean {
     return this._ios
   }
+
+  isNative(): boolean {
+    return false
+  }
 }

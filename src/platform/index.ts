@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { AdsSdk } from './ads_sdk.ts'
 import type { AnalyticsClient } from './analytics_client.ts'
 import type { AudioPlayer } from './audio_player.ts'
+import type { BackButton } from './back_button.ts'
 import type { DevicePlatform } from './device_platform.ts'
 import type { HttpClient } from './http_client.ts'
 import type { KeyValueStore } from './key_value_store.ts'
@@ -26,6 +27,7 @@ export interface Platform {
   packageInfo: PackageInfo
   urlLauncher: UrlLauncher
   devicePlatform: DevicePlatform
+  backButton: BackButton
   analytics: AnalyticsClient
   systemChrome: SystemChrome
 }

@@ -1,6 +1,7 @@
 import { MemoryAdsSdk } from './ads_sdk.memory.ts'
 import { MemoryAnalyticsClient } from './analytics_client.memory.ts'
 import { MemoryAudioPlayer } from './audio_player.memory.ts'
+import { MemoryBackButton } from './back_button.memory.ts'
 import { MemoryDevicePlatform } from './device_platform.memory.ts'
 import type { HttpClient } from './http_client.ts'
 import type { Platform } from './index.ts'
@@ -33,6 +34,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     packageInfo: new MemoryPackageInfo(),
     urlLauncher: new MemoryUrlLauncher(),
     devicePlatform: new MemoryDevicePlatform(),
+    backButton: new MemoryBackButton(),
     analytics: new MemoryAnalyticsClient(),
     systemChrome: new MemorySystemChrome(),
     ...overrides,

@@ -1,6 +1,7 @@
 import { NativeAdsSdk } from './ads_sdk.native.ts'
 import { WebAnalyticsClient } from './analytics_client.web.ts'
 import { WebAudioPlayer } from './audio_player.web.ts'
+import { NativeBackButton } from './back_button.native.ts'
 import { NativeDevicePlatform } from './device_platform.native.ts'
 import { FetchHttpClient } from './http_client.web.ts'
 import type { Platform } from './index.ts'
@@ -27,6 +28,7 @@ export function nativePlatform(): Platform {
     packageInfo: new NativePackageInfo(),
     urlLauncher: new NativeUrlLauncher(),
     devicePlatform: new NativeDevicePlatform(),
+    backButton: new NativeBackButton(),
     analytics: new WebAnalyticsClient(),
     systemChrome: new NativeSystemChrome(),
   }

@@ -1,10 +1,10 @@
-import { loadTemporal, type TemporalApi } from '../util/temporal.ts'
 import type {
   DailyReminder,
   NotificationScheduler,
   ReminderChannel,
   SchedulerCallbacks,
 } from './notification_scheduler.ts'
+import { loadTemporal, type TemporalApi } from './temporal.ts'
 import type { ZoneClock } from './zone_clock.ts'
 
 /** Where the pending reminders are kept between visits. */

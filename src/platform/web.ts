@@ -1,6 +1,7 @@
 import { WebAdsSdk } from './ads_sdk.web.ts'
 import { WebAnalyticsClient } from './analytics_client.web.ts'
 import { WebAudioPlayer } from './audio_player.web.ts'
+import { WebBackButton } from './back_button.web.ts'
 import { WebDevicePlatform } from './device_platform.web.ts'
 import { FetchHttpClient } from './http_client.web.ts'
 import type { Platform } from './index.ts'
@@ -26,6 +27,7 @@ export function webPlatform(): Platform {
     packageInfo: new WebPackageInfo(),
     urlLauncher: new WebUrlLauncher(),
     devicePlatform: new WebDevicePlatform(),
+    backButton: new WebBackButton(),
     analytics: new WebAnalyticsClient(),
     systemChrome: new WebSystemChrome(),
   }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
 import { useScreenHandle } from '../components/screen_stack_view.tsx'
-import { useSettings } from '../components/settings_context.tsx'
+import { useSettings } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
 import {
   _SplashScreenState,

@@ -2,19 +2,20 @@
 import { act, type ReactNode, StrictMode } from 'react'
 import { vi } from 'vitest'
 import '../../assets/fonts.css'
-import type { BackButtonSource } from '../../src/components/back_button.ts'
 import { type RenderScreen, ScreenStackView } from '../../src/components/screen_stack_view.tsx'
-import { SettingsProvider } from '../../src/components/settings_context.tsx'
 import { Ad, Android, AppSettings } from '../../src/models/app_settings.ts'
 import { Category } from '../../src/models/category_model.ts'
 import type { AdsSdk } from '../../src/platform/ads_sdk.ts'
 import { WebAdsSdk } from '../../src/platform/ads_sdk.web.ts'
 import { MemoryAudioPlayer } from '../../src/platform/audio_player.memory.ts'
+import { MemoryBackButton } from '../../src/platform/back_button.memory.ts'
+import type { BackButton } from '../../src/platform/back_button.ts'
 import { MemoryDevicePlatform } from '../../src/platform/device_platform.memory.ts'
 import { PracticeResultsScreen } from '../../src/screens/practice_results.tsx'
 import { PracticeReviewScreen } from '../../src/screens/practice_review_screen.tsx'
 import { PracticeSummary } from '../../src/screens/practice_summary.tsx'
 import { Settings } from '../../src/settings/settings.ts'
+import { SettingsProvider } from '../../src/settings/settings_context.tsx'
 import '../../src/styles/app.css'
 import { AdManager } from '../../src/util/admanager.ts'
 import { AppData } from '../../src/util/appdata.ts'
@@ -22,12 +23,11 @@ import { type ScreenDescription, ScreenStack } from '../../src/util/screen_stack
 import { installPlatform } from './platform.ts'
 import { render } from './render.tsx'
 
-export const noBackButton: BackButtonSource = () => () => {}
-
 export interface StackViewOptions {
   /** Whether the browser's back closes the top screen; off, so tests leave the history alone. */
   history?: boolean
-  backButton?: BackButtonSource
+  /** A button nobody presses unless given. */
+  backButton?: BackButton
   /** Renders in React's strict mode, which renders and mounts every screen twice. */
   strict?: boolean
 }
@@ -45,7 +45,7 @@ export function renderStackView(
         stack={stack}
         renderScreen={renderScreen}
         history={options.history ?? false}
-        backButton={options.backButton ?? noBackButton}
+        backButton={options.backButton ?? new MemoryBackButton()}
       />
     </SettingsProvider>
   )

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, render } from '../../test/support/render.tsx'
-import { Settings } from '../settings/settings.ts'
+import { Settings } from './settings.ts'
 import { SettingsProvider, useSettings, useThemeColor } from './settings_context.tsx'
 
 afterEach(cleanup)

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react'
-import { Settings } from '../settings/settings.ts'
+import { Settings } from './settings.ts'
 
 interface SettingsHolder {
   get(): Settings
