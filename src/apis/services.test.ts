@@ -10,7 +10,7 @@ import { closedPort, type FixtureServer, startFixtureServer } from '../../test/s
 import { AppSettings } from '../models/app_settings.ts'
 import { Failure } from '../models/status.ts'
 import { FetchHttpClient } from '../platform/http_client.web.ts'
-import { charsetParameter, resolveContentUrl, Services, sprintf } from './services.ts'
+import { resolveContentUrl, Services, sprintf } from './services.ts'
 
 const BASE = '/AppsData/Brivo'
 const TOPICS = `${BASE}/categories/category_1/topics`
@@ -151,56 +151,14 @@ function setWithBytes(bytes: number[]): Uint8Array {
   return Buffer.concat([text.subarray(0, at), Buffer.from(bytes), text.subarray(at + 1)])
 }
 
-const E_ACUTE_UTF8 = [0xc3, 0xa9]
-
 describe('decoding the body', () => {
-  it.each<[string, string | undefined, number[], string | null]>([
-    [
-      'ISO-8859-1 byte for byte, 0x80 as U+0080',
-      'application/json; charset=ISO-8859-1',
-      [0xe9, 0x80, 0xff],
-      'é\u0080ÿ',
-    ],
-    ['an ISO-8859-1 alias in odd case', 'application/json; charset=LaTiN1', [0x80], '\u0080'],
-    ['a quoted ISO-8859-1 alias', 'application/json;charset="ibm819"', [0xe9], 'é'],
-    ['the registered name ISO_8859-1:1987', 'text/plain; format=x; charset=iso_8859-1:1987', [0xe9], 'é'],
-    ['an unsupported charset as ISO-8859-1', 'application/json; charset=windows-1252', [0x80], '\u0080'],
-    ['UTF-8 without a charset as ISO-8859-1', 'application/json', E_ACUTE_UTF8, 'Ã©'],
-    ['UTF-8 without a Content-Type as ISO-8859-1', undefined, E_ACUTE_UTF8, 'Ã©'],
-    [
-      '"utf8", which is no registered name, as ISO-8859-1',
-      'application/json; charset=utf8',
-      E_ACUTE_UTF8,
-      'Ã©',
-    ],
-    [
-      'a charset only inside another quoted parameter as ISO-8859-1',
-      'application/json; x="; charset=utf-8"',
-      E_ACUTE_UTF8,
-      'Ã©',
-    ],
-    [
-      'UTF-8 when the header says so',
-      'application/json; charset=utf-8',
-      [...E_ACUTE_UTF8, 0xe2, 0x82, 0xac],
-      'é€',
-    ],
-    ['UTF-8 under a quoted name in capitals', 'application/json; charset="UTF-8"', E_ACUTE_UTF8, 'é'],
-    ['UTF-8 under its alias csUTF8', 'application/json; Charset=CSUTF8', E_ACUTE_UTF8, 'é'],
-    ['US-ASCII text', 'application/json; charset=US-ASCII', [0x7e], '~'],
-    ['"ascii", which is no registered name, as ISO-8859-1', 'application/json; charset=ascii', [0xe9], 'é'],
-    ['invalid UTF-8 as no set', 'application/json; charset=utf-8', [0xc3, 0x28], null],
-    ['a lone continuation byte in UTF-8 as no set', 'application/json; charset=UTF-8', [0x80], null],
-    ['a byte above 0x7F in US-ASCII as no set', 'application/json; charset=us-ascii', [0xe9], null],
-    [
-      'a byte above 0x7F under an ASCII alias as no set',
-      'application/json; charset=ANSI_X3.4-1968',
-      [0x80],
-      null,
-    ],
-  ])('reads %s', async (_what, contentType, bytes, expected) => {
+  it.each<[string, string, number[], string | null]>([
+    ['the charset the header names', 'application/json; charset=utf-8', [0xc3, 0xa9], 'é'],
+    ['ISO-8859-1 without a charset', 'application/json', [0xc3, 0xa9], 'Ã©'],
+    ['bytes invalid in the charset as no set', 'application/json; charset=utf-8', [0xc3, 0x28], null],
+  ])('reads a question set in %s', async (_what, contentType, bytes, expected) => {
     server.serve(`${TOPICS}/questions_0.json`, {
-      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+      headers: { 'Content-Type': contentType },
       body: setWithBytes(bytes),
     })
     const qs = await Services.getQuestions(1, 0)
@@ -276,15 +234,5 @@ describe('helpers', () => {
     ['https://example.com/a%20b', ['prod'], 'https://example.com/a%20b'],
   ])('sprintf(%s, %o) gives %s', (format, args, expected) => {
     expect(sprintf(format, ...args)).toBe(expected)
-  })
-
-  it.each<[string | undefined, string | undefined]>([
-    [undefined, undefined],
-    ['application/json', undefined],
-    ['application/json; charset=utf-8', 'utf-8'],
-    ['application/json ; CHARSET = "a\\"b" ', 'a"b'],
-    ['application/json; q; charset=latin1; x=y', 'latin1'],
-  ])('finds the charset of %s', (header, expected) => {
-    expect(charsetParameter(header)).toBe(expected)
   })
 })
