@@ -1,18 +1,18 @@
 import { NativeAdsSdk } from './ads_sdk.native.ts'
-import { WebAnalyticsClient } from './analytics_client.web.ts'
-import { WebAudioPlayer } from './audio_player.web.ts'
 import { NativeBackButton } from './back_button.native.ts'
+import { CapacitorKeyValueStore } from './capacitor_key_value_store.ts'
+import { ConsoleAnalyticsClient } from './console_analytics_client.ts'
 import { NativeDevicePlatform } from './device_platform.native.ts'
-import { FetchHttpClient } from './http_client.web.ts'
+import { FetchHttpClient } from './fetch_http_client.ts'
 import type { Platform } from './index.ts'
-import { CapacitorKeyValueStore } from './key_value_store.capacitor.ts'
+import { IntlZoneClock } from './intl_zone_clock.ts'
 import { NativeNotificationScheduler } from './notification_scheduler.native.ts'
 import { NativePackageInfo } from './package_info.native.ts'
 import { NativeSqliteDriver } from './sqlite_driver.native.ts'
 import { NativeSystemChrome } from './system_chrome.native.ts'
 import { NativeUrlLauncher } from './url_launcher.native.ts'
 import { NativeVibrator } from './vibrator.native.ts'
-import { WebZoneClock } from './zone_clock.web.ts'
+import { WebAudioPlayer } from './web_audio_player.ts'
 
 /** Inside the Capacitor shell: plugins where the web view lacks the service, the web's own elsewhere. */
 export function nativePlatform(): Platform {
@@ -21,7 +21,7 @@ export function nativePlatform(): Platform {
     keyValueStore: new CapacitorKeyValueStore(),
     sqlite: new NativeSqliteDriver(),
     notifications: new NativeNotificationScheduler(),
-    zoneClock: new WebZoneClock(),
+    zoneClock: new IntlZoneClock(),
     ads: new NativeAdsSdk(),
     audio: new WebAudioPlayer(),
     vibrator: new NativeVibrator(),
@@ -29,7 +29,7 @@ export function nativePlatform(): Platform {
     urlLauncher: new NativeUrlLauncher(),
     devicePlatform: new NativeDevicePlatform(),
     backButton: new NativeBackButton(),
-    analytics: new WebAnalyticsClient(),
+    analytics: new ConsoleAnalyticsClient(),
     systemChrome: new NativeSystemChrome(),
   }
 }

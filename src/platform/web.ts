@@ -1,18 +1,18 @@
 import { WebAdsSdk } from './ads_sdk.web.ts'
-import { WebAnalyticsClient } from './analytics_client.web.ts'
-import { WebAudioPlayer } from './audio_player.web.ts'
 import { WebBackButton } from './back_button.web.ts'
+import { CapacitorKeyValueStore } from './capacitor_key_value_store.ts'
+import { ConsoleAnalyticsClient } from './console_analytics_client.ts'
 import { WebDevicePlatform } from './device_platform.web.ts'
-import { FetchHttpClient } from './http_client.web.ts'
+import { FetchHttpClient } from './fetch_http_client.ts'
 import type { Platform } from './index.ts'
-import { CapacitorKeyValueStore } from './key_value_store.capacitor.ts'
+import { IntlZoneClock } from './intl_zone_clock.ts'
 import { WebNotificationScheduler } from './notification_scheduler.web.ts'
 import { WebPackageInfo } from './package_info.web.ts'
 import { WebSqliteDriver } from './sqlite_driver.web.ts'
 import { WebSystemChrome } from './system_chrome.web.ts'
 import { WebUrlLauncher } from './url_launcher.web.ts'
 import { WebVibrator } from './vibrator.web.ts'
-import { WebZoneClock } from './zone_clock.web.ts'
+import { WebAudioPlayer } from './web_audio_player.ts'
 
 export function webPlatform(): Platform {
   return {
@@ -20,7 +20,7 @@ export function webPlatform(): Platform {
     keyValueStore: new CapacitorKeyValueStore(),
     sqlite: new WebSqliteDriver(),
     notifications: new WebNotificationScheduler(),
-    zoneClock: new WebZoneClock(),
+    zoneClock: new IntlZoneClock(),
     ads: new WebAdsSdk(),
     audio: new WebAudioPlayer(),
     vibrator: new WebVibrator(),
@@ -28,7 +28,7 @@ export function webPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     devicePlatform: new WebDevicePlatform(),
     backButton: new WebBackButton(),
-    analytics: new WebAnalyticsClient(),
+    analytics: new ConsoleAnalyticsClient(),
     systemChrome: new WebSystemChrome(),
   }
 }

@@ -13,7 +13,7 @@ import { type Fixture, type FixtureServer, startFixtureServer } from '../../test
 import { Category } from '../models/category_model.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { FetchHttpClient } from '../platform/http_client.web.ts'
+import { FetchHttpClient } from '../platform/fetch_http_client.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'

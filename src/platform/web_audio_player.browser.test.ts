@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { WebAudioPlayer } from './audio_player.web.ts'
+import { WebAudioPlayer } from './web_audio_player.ts'
 
 /** A 30 ms, 8 kHz mono click as a WAV file, so the test does not depend on the shipped asset. */
 function clickWav(): Blob {

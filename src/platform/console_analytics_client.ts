@@ -1,7 +1,7 @@
 import type { AnalyticsClient } from './analytics_client.ts'
 
 /** No analytics service is wired in: screen views go to the console. Serves the native shell too. */
-export class WebAnalyticsClient implements AnalyticsClient {
+export class ConsoleAnalyticsClient implements AnalyticsClient {
   logScreenView(screenName: string): void {
     console.log(`screen_view ${screenName}`)
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
-import { FetchHttpClient } from './http_client.web.ts'
+import { FetchHttpClient } from './fetch_http_client.ts'
 
 let server: FixtureServer
 

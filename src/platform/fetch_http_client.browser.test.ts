@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import type { StartedFixtures } from '../../test/support/commands/fixture_server.ts'
-import { FetchHttpClient } from './http_client.web.ts'
+import { FetchHttpClient } from './fetch_http_client.ts'
 
 let server: StartedFixtures
 

@@ -1,7 +1,7 @@
 import type { ZoneClock } from './zone_clock.ts'
 
 /** The engine's clock and Intl's zone; a Capacitor web view reports the device's zone the same way. */
-export class WebZoneClock implements ZoneClock {
+export class IntlZoneClock implements ZoneClock {
   nowMs(): number {
     return Date.now()
   }
