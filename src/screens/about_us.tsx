@@ -25,7 +25,7 @@ function useAboutState(): _AboutUsScreenState {
     }
     return () => state.dispose()
   }, [state])
-  useSyncExternalStore(state.subscribe, state.getVersion)
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
   return state
 }
 

@@ -36,7 +36,7 @@ export function PracticeResultsScreen({ questions, onDone, timeTaken }: Practice
     handle,
     () => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken),
   )
-  useSyncExternalStore(state.subscribe, state.getVersion)
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
     void state._init()
   }, [state])

@@ -574,7 +574,7 @@ describe('closing the screen', () => {
     expect(p.state.getSnapshot()).toBe(snapshot)
     expect(p.redraws()).toBe(redraws)
     expect(p.state._questions).toEqual([])
-    expect(p.state._stopWatchTimer.isDisposed).toBe(true)
+    expect(p.state._stopWatchTimer.isClosed).toBe(true)
     expect(p.app.Notifications.selectNotificationSubject.isStopped).toBe(true)
     expect(p.app.Notifications.didReceiveLocalNotificationSubject.isStopped).toBe(true)
     expect(p.state._startingTimer).toBeUndefined()

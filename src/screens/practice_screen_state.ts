@@ -14,6 +14,7 @@ import { ScreenUtils } from '../util/screen_utils.ts'
 import { StopWatchTimer } from '../util/stop_watch_timer.ts'
 import { StopWatchUtils } from '../util/stop_watch_utls.ts'
 import { Utils } from '../util/util.ts'
+import { ScreenState } from './screen_state.ts'
 
 export const PracticeViewMode = {
   COUNT_DOWN: 'COUNT_DOWN',
@@ -50,7 +51,7 @@ interface Unsubscribable {
 }
 
 /** The logic and state of the practice screen; the view only draws the snapshot and forwards taps. */
-export class _PracticeScreenState {
+export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   readonly category: Category
   /** The practice screen's own place on the screen stack. */
   readonly screen: ScreenHandle
@@ -74,15 +75,11 @@ export class _PracticeScreenState {
   private _startDelay: Timer | undefined = undefined
   /** Bumped by every initialisation; work of an older one finds it changed and drops its results. */
   private _generation = 0
-  private _closed = false
   /** The once-per-screen chores wait for the first initialisation that gets past its settings fetch. */
   private _firstTimeChoresOwed = false
   private _currentInit: Promise<void> = Promise.resolve()
   private _pendingQuestions: Promise<void> = Promise.resolve()
   private readonly _subscriptions: Unsubscribable[] = []
-  private readonly _listeners = new Set<() => void>()
-  private _version = 0
-  private _snapshot: PracticeSnapshot | undefined
 
   constructor(
     category: Category,
@@ -90,6 +87,7 @@ export class _PracticeScreenState {
     settings: Settings,
     random: () => number = Math.random,
   ) {
+    super()
     this.category = category
     this.screen = screen
     this.settings = settings
@@ -104,29 +102,11 @@ export class _PracticeScreenState {
 
   // ---- redraw ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
-  getSnapshot = (): PracticeSnapshot => {
-    this._snapshot ??= this._buildSnapshot()
-    return this._snapshot
-  }
-
-  _refresh(): void {
-    if (this._closed) return
+  override _refresh(): void {
+    if (this.isClosed) return
     if (this._viewMode() === PracticeViewMode.QUESTION)
       this._currentQuestion = this._questions[this._currentIndex]
-    this._version++
-    this._snapshot = undefined
-    for (const listener of [...this._listeners]) listener()
-  }
-
-  get isClosed(): boolean {
-    return this._closed
+    super._refresh()
   }
 
   /** Settles once the latest initialisation and the question fetch it started have finished. */
@@ -167,10 +147,10 @@ export class _PracticeScreenState {
     return PracticeViewMode.QUESTION
   }
 
-  private _buildSnapshot(): PracticeSnapshot {
+  protected override buildSnapshot(): PracticeSnapshot {
     const viewMode = this._viewMode()
     return Object.freeze({
-      version: this._version,
+      version: this.revision,
       viewMode,
       secondsToStart: this._secondsToStart,
       showProgress: this.showProgress,
@@ -199,7 +179,7 @@ export class _PracticeScreenState {
   }
 
   private async _runInit(firstTime: boolean): Promise<void> {
-    if (this._closed) return
+    if (this.isClosed) return
     const generation = ++this._generation
     if (firstTime) this._firstTimeChoresOwed = true
     this._cancelCountDown()
@@ -266,7 +246,7 @@ export class _PracticeScreenState {
     this._clearStartDelay()
     this._startDelay = setTimeout(() => {
       this._startDelay = undefined
-      if (this._closed) return
+      if (this.isClosed) return
       // Every practice is timed from zero, whatever the stopwatch showed before.
       void StopWatchUtils.reset()
       void StopWatchUtils.start()
@@ -431,7 +411,7 @@ export class _PracticeScreenState {
       return
     }
     const intro = AppData.appSettings.intro
-    if (intro === undefined || this._closed) return
+    if (intro === undefined || this.isClosed) return
     await DialogUtils.showIntroDialog(
       this.screen,
       intro.btnText,
@@ -446,7 +426,7 @@ export class _PracticeScreenState {
   _configureDidReceiveLocalNotificationSubject(): void {
     this._subscriptions.push(
       Notifications.didReceiveLocalNotificationSubject.subscribe(() => {
-        if (this._closed) return
+        if (this.isClosed) return
         console.log('Notification Received')
       }),
     )
@@ -455,7 +435,7 @@ export class _PracticeScreenState {
   _configureSelectNotificationSubject(): void {
     this._subscriptions.push(
       Notifications.selectNotificationSubject.subscribe(() => {
-        if (this._closed) return
+        if (this.isClosed) return
         console.log('Notification tapped')
         void this._init(false)
       }),
@@ -464,9 +444,9 @@ export class _PracticeScreenState {
 
   // ---- closing ----
 
-  async dispose(): Promise<void> {
-    if (this._closed) return
-    this._closed = true
+  override async dispose(): Promise<void> {
+    if (this.isClosed) return
+    super.dispose()
     this._cancelCountDown()
     for (const subscription of this._subscriptions) subscription.unsubscribe()
     Notifications.closeSubjects()
@@ -474,6 +454,6 @@ export class _PracticeScreenState {
   }
 
   private _isCurrent(generation: number): boolean {
-    return !this._closed && generation === this._generation
+    return !this.isClosed && generation === this._generation
   }
 }

@@ -19,13 +19,15 @@ export function percentageText(correct: number, wrong: number): string {
 }
 
 /** The stored scores, loaded once when the screen starts. */
-export class _PracticeSummaryState extends ScreenState {
+export class _PracticeSummaryState extends ScreenState<readonly ScoreTable[]> {
   /** Newest first; empty until the scores arrive, and when they cannot be read. */
   scores: readonly ScoreTable[] = []
 
   private _started: Promise<void> | undefined
 
-  getSnapshot = (): readonly ScoreTable[] => this.scores
+  protected override buildSnapshot(): readonly ScoreTable[] {
+    return this.scores
+  }
 
   /** Loads the scores; later calls return the first call's completion. */
   _init(): Promise<void> {

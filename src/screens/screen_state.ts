@@ -1,35 +1,17 @@
+import { Observable } from '../util/observable.ts'
+
 /**
- * What every screen's state class shares: listeners for the view (`subscribe`/`getVersion` fit
- * `useSyncExternalStore`), a redraw that bumps the version, and a closed flag that `dispose` sets so work
+ * What every screen's state class shares: the observable its view subscribes to (the snapshot is the
+ * revision unless the screen builds its own), a redraw, and a closed flag that `dispose` sets so work
  * finishing later leaves the state alone.
  */
-export class ScreenState {
-  private readonly _listeners = new Set<() => void>()
-  private _version = 0
-  private _closed = false
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
-  /** Grows with every redraw. */
-  getVersion = (): number => this._version
-
-  get isClosed(): boolean {
-    return this._closed
-  }
-
+export class ScreenState<S = number> extends Observable<S> {
   dispose(): void {
-    this._closed = true
-    this._listeners.clear()
+    this.closeSubscriptions()
   }
 
+  /** Redraws the screen: a new snapshot, then the view is told. */
   _refresh(): void {
-    if (this._closed) return
-    this._version++
-    for (const listener of [...this._listeners]) listener()
+    this.notify()
   }
 }

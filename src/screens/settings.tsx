@@ -26,7 +26,7 @@ function useSettingsState(settings: Settings): _SettingsScreenState {
     }
     return () => state.dispose()
   }, [state, settings])
-  useSyncExternalStore(state.subscribe, state.getVersion)
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
   return state
 }
 

@@ -3,6 +3,7 @@ import type { Settings } from '../settings/settings.ts'
 import { Preferences } from '../util/preferences.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
+import { ScreenState } from './screen_state.ts'
 
 /** From the splash screen's creation to its replacement. */
 export const TIMEOUT_MILLISECONDS = 2000
@@ -34,14 +35,14 @@ export interface SplashAnimation {
 type Timer = ReturnType<typeof setTimeout>
 
 /** The splash screen's work: the entrance, the stored theme, and the hand-over after two seconds. */
-export class _SplashScreenState {
+export class _SplashScreenState extends ScreenState {
   readonly screen: ScreenHandle
   readonly settings: Settings
   private readonly _animation: SplashAnimation | undefined
   private _timer: Timer | undefined
-  private _closed = false
 
   constructor(screen: ScreenHandle, settings: Settings, animation?: SplashAnimation) {
+    super()
     this.screen = screen
     this.settings = settings
     this._animation = animation
@@ -52,10 +53,6 @@ export class _SplashScreenState {
     this._initAnimation()
     void this._initTheme()
     this._getAppSettings()
-  }
-
-  get isClosed(): boolean {
-    return this._closed
   }
 
   _initAnimation(): void {
@@ -79,7 +76,7 @@ export class _SplashScreenState {
   _getAppSettings(): void {
     this._timer = setTimeout(() => {
       this._timer = undefined
-      if (this._closed) return
+      if (this.isClosed) return
       this._proceedHome()
     }, TIMEOUT_MILLISECONDS)
   }
@@ -88,8 +85,8 @@ export class _SplashScreenState {
     void ScreenUtils.openFirstScreen(this.screen, FlavorSettings.initScreen())
   }
 
-  dispose(): void {
-    this._closed = true
+  override dispose(): void {
+    super.dispose()
     if (this._timer !== undefined) clearTimeout(this._timer)
     this._timer = undefined
     this._animation?.stop()

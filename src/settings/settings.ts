@@ -1,29 +1,17 @@
 import { Constants } from '../util/constants.ts'
+import { Observable } from '../util/observable.ts'
 
-type Listener = () => void
-
-/** The app's one observable UI state. */
-export class Settings {
+/** The app's one observable UI state; its snapshot is its revision, which grows at every notification. */
+export class Settings extends Observable {
   appColor = 0xff2196f3
   muteSound = false
   clearNotifications = false
   showIntroAgain = false
   showAdmobAd = false
 
-  private readonly _listeners = new Set<Listener>()
-  private _version = 0
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener)
-    return () => this._listeners.delete(listener)
-  }
-
-  /** Grows on every notification; a snapshot for useSyncExternalStore. */
-  getVersion = (): number => this._version
-
-  notify(): void {
-    this._version++
-    for (const listener of [...this._listeners]) listener()
+  /** Tells every reader to redraw, whether or not a field changed. */
+  override notify(): void {
+    super.notify()
   }
 
   updateColorTheme(index: number): void {

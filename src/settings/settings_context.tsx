@@ -41,7 +41,7 @@ const noSubscription = () => () => {}
 /** The shared `Settings`; the calling component re-renders every time it notifies. */
 export function useSettings(): Settings {
   const settings = useHolder().get()
-  useSyncExternalStore(settings.subscribe, settings.getVersion)
+  useSyncExternalStore(settings.subscribe, settings.getSnapshot)
   return settings
 }
 

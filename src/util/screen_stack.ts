@@ -1,5 +1,6 @@
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
+import { Observable } from './observable.ts'
 
 /** Which screen an entry shows, with its arguments; the view maps each name to its component. */
 export type ScreenDescription =
@@ -55,26 +56,21 @@ export const INITIAL_ROUTE_NAME = '/'
 
 /**
  * The app's stack of screens, free of any view. The last entry is the visible one.
- * Each change publishes a new frozen entries array, so a snapshot can be compared by identity.
+ * Each change publishes a new frozen entries array, the snapshot, so it can be compared by identity.
  */
-export class ScreenStack {
+export class ScreenStack extends Observable<readonly ScreenEntry[]> {
   private _entries: readonly ScreenEntry[] = Object.freeze([])
   private _nextId = 1
-  private readonly _listeners = new Set<() => void>()
   private readonly _observers = new Set<StackObserver>()
 
   constructor(observers: readonly StackObserver[] = []) {
+    super()
     for (const observer of observers) this._observers.add(observer)
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
+  protected override buildSnapshot(): readonly ScreenEntry[] {
+    return this._entries
   }
-
-  getSnapshot = (): readonly ScreenEntry[] => this._entries
 
   get entries(): readonly ScreenEntry[] {
     return this._entries
@@ -176,6 +172,6 @@ export class ScreenStack {
   private _publish(next: ScreenEntry[], change: StackChange): void {
     this._entries = Object.freeze(next)
     for (const observer of [...this._observers]) observer.onStackChange(change)
-    for (const listener of [...this._listeners]) listener()
+    this.notify()
   }
 }

@@ -1,5 +1,6 @@
+import { Observable } from './observable.ts'
+
 export type StopWatchCommand = 'start' | 'stop' | 'reset'
-export type StopWatchListener = (elapsedMs: number) => void
 
 export interface StopWatchTimerOptions {
   /** Monotonic clock in milliseconds; `performance.now` unless a test supplies its own. */
@@ -13,11 +14,11 @@ const SECOND = 1000
  * step, so a stop followed by a reset in one handler always ends stopped at zero.
  *
  * While running it reports at every whole second of elapsed time and at every command: the display
- * shows seconds, so reporting every millisecond would only burn CPU.
+ * shows seconds, so reporting every millisecond would only burn CPU. A new listener is called at once
+ * with the latest report.
  */
-export class StopWatchTimer {
+export class StopWatchTimer extends Observable<number> {
   private readonly _now: () => number
-  private readonly _listeners = new Set<StopWatchListener>()
   private _queue: StopWatchCommand[] = []
   private _drainScheduled = false
   private _running = false
@@ -25,9 +26,9 @@ export class StopWatchTimer {
   private _runStartedAt = 0
   private _value = 0
   private _tick: ReturnType<typeof setTimeout> | undefined
-  private _disposed = false
 
   constructor(options: StopWatchTimerOptions = {}) {
+    super({ replay: true })
     this._now = options.now ?? (() => performance.now())
   }
 
@@ -40,12 +41,8 @@ export class StopWatchTimer {
     return this._running
   }
 
-  get isDisposed(): boolean {
-    return this._disposed
-  }
-
   send(command: StopWatchCommand): void {
-    if (this._disposed) return
+    if (this.isClosed) return
     this._queue.push(command)
     this._scheduleDrain()
   }
@@ -62,22 +59,15 @@ export class StopWatchTimer {
     this.send('reset')
   }
 
-  /** Calls `listener` at once with the latest report, then with every new one. */
-  subscribe(listener: StopWatchListener): () => void {
-    if (this._disposed) return () => {}
-    this._listeners.add(listener)
-    listener(this._value)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
   async dispose(): Promise<void> {
-    this._disposed = true
+    this.closeSubscriptions()
     this._running = false
     this._queue = []
     this._cancelTick()
-    this._listeners.clear()
+  }
+
+  protected override buildSnapshot(): number {
+    return this._value
   }
 
   private _scheduleDrain(): void {
@@ -86,10 +76,10 @@ export class StopWatchTimer {
     queueMicrotask(() => {
       this._drainScheduled = false
       try {
-        while (this._queue.length > 0 && !this._disposed) this._apply(this._queue.shift()!)
+        while (this._queue.length > 0 && !this.isClosed) this._apply(this._queue.shift()!)
       } finally {
         // A throwing listener must not strand the commands behind it.
-        if (this._queue.length > 0 && !this._disposed) this._scheduleDrain()
+        if (this._queue.length > 0 && !this.isClosed) this._scheduleDrain()
       }
     })
   }
@@ -131,7 +121,7 @@ export class StopWatchTimer {
     const delay = Math.max(1, Math.ceil(nextSecond - elapsed))
     this._tick = setTimeout(() => {
       this._tick = undefined
-      if (!this._running || this._disposed) return
+      if (!this._running || this.isClosed) return
       this._scheduleTick()
       this._report(this._elapsed())
     }, delay)
@@ -146,6 +136,6 @@ export class StopWatchTimer {
 
   private _report(elapsedMs: number): void {
     this._value = Math.max(0, Math.floor(elapsedMs))
-    for (const listener of [...this._listeners]) listener(this._value)
+    this.notify()
   }
 }

@@ -1,0 +1,71 @@
+export type Listener<S> = (snapshot: S) => void
+
+export interface ObservableOptions {
+  /** A new listener is called at once with the current snapshot. */
+  replay?: boolean
+}
+
+/**
+ * Listeners and a cached snapshot, the one observable of the app: `subscribe` and `getSnapshot` fit
+ * React's `useSyncExternalStore`. `notify` rebuilds the snapshot before it calls any listener, so no
+ * listener ever reads one older than the change it is told of, and no render builds one.
+ *
+ * The snapshot is the revision, which grows with every notification, unless `buildSnapshot` is
+ * overridden. Once closed, it holds no listener and notifies no more.
+ */
+export class Observable<S = number> {
+  private readonly _listeners = new Set<Listener<S>>()
+  private readonly _replay: boolean
+  private _revision = 0
+  private _snapshot: { readonly value: S } | undefined
+  private _closed = false
+
+  constructor(options: ObservableOptions = {}) {
+    this._replay = options.replay ?? false
+  }
+
+  subscribe = (listener: Listener<S>): (() => void) => {
+    if (this._closed) return () => {}
+    this._listeners.add(listener)
+    if (this._replay) listener(this.getSnapshot())
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  getSnapshot = (): S => {
+    // Built on first use: a subclass's fields do not exist yet while this constructor runs.
+    this._snapshot ??= { value: this.buildSnapshot() }
+    return this._snapshot.value
+  }
+
+  /** Grows with every notification. */
+  get revision(): number {
+    return this._revision
+  }
+
+  get isClosed(): boolean {
+    return this._closed
+  }
+
+  /** Rebuilds the snapshot, then tells every listener; does nothing once closed. */
+  protected notify(): void {
+    if (this._closed) return
+    this._revision++
+    const snapshot = this.buildSnapshot()
+    this._snapshot = { value: snapshot }
+    for (const listener of [...this._listeners]) listener(snapshot)
+  }
+
+  /** What `getSnapshot` gives until the next notification. */
+  protected buildSnapshot(): S {
+    // Only an observable whose snapshot is its revision (S = number) leaves this in place.
+    return this._revision as S
+  }
+
+  /** Drops every listener and refuses new ones; later notifications do nothing. */
+  protected closeSubscriptions(): void {
+    this._closed = true
+    this._listeners.clear()
+  }
+}
