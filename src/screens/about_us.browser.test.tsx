@@ -48,8 +48,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openAbout() {
-  const mounted = await mountScreen({ name: 'about' }, () => <AboutUsScreen />, new Settings())
+async function openAbout(options: { strict?: boolean } = {}) {
+  const mounted = await mountScreen({ name: 'about' }, () => <AboutUsScreen />, new Settings(), options)
   const { top } = mounted
   const entries = () => [...top.querySelectorAll('.about-entry')].map((e) => e.textContent)
   const feedback = () => top.querySelector<HTMLButtonElement>('button.about-entry')!
@@ -74,6 +74,13 @@ describe('the about screen', () => {
     for (const text of top.querySelectorAll('.about-entry .i-title')) {
       expect(getComputedStyle(text).fontSize).toBe('20px')
     }
+  })
+
+  it('asks for the version once, though React mounts the screen twice', async () => {
+    const { entries } = await openAbout({ strict: true })
+    expect(packageInfo.asked).toBe(1)
+    await act(async () => packageInfo.answer('4.5.6'))
+    expect(entries()[0]).toBe('Version4.5.6')
   })
 
   it('opens a mail to the feedback address from the feedback entry only', async () => {

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react'
 import { AppBar } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { IDivider } from '../components/divider.tsx'
@@ -11,29 +10,16 @@ import { cssColor } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { Utils } from '../util/util.ts'
 import { _AboutUsScreenState } from './about_us_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './about_us.css'
 
 const INK = cssColor(0x66c8c8c8)
-
-/** One state per mounted screen; a remount after a dispose (React's strict mode) gets a fresh one. */
-function useAboutState(): _AboutUsScreenState {
-  const [state, setState] = useState(() => new _AboutUsScreenState())
-  useEffect(() => {
-    if (state.isClosed) {
-      setState(new _AboutUsScreenState())
-      return
-    }
-    return () => state.dispose()
-  }, [state])
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
-  return state
-}
 
 /** The app's version and the way to send the maker feedback. */
 export function AboutUsScreen() {
   useSettings()
   const handle = useScreenHandle()
-  const state = useAboutState()
+  const [state] = useScreenState(() => new _AboutUsScreenState())
   const address = config.feedbackEmail
 
   const sendFeedback = () => {

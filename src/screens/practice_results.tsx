@@ -1,15 +1,14 @@
-import { useEffect, useSyncExternalStore } from 'react'
+import { useSyncExternalStore } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { RingChart } from '../components/ring_chart.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import type { Question } from '../models/question.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
 import { _PracticeResultsScreenState, CORRECT_COLOR, WRONG_COLOR } from './practice_results_state.ts'
-import { entryState } from './screen_entry_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './practice_results.css'
 
 const GREY = 0xff9e9e9e
@@ -30,16 +29,10 @@ const screenHeight = () => window.innerHeight
 
 /** The counts of a finished practice, stored once as a score, with the way to review or restart. */
 export function PracticeResultsScreen({ questions, onDone, timeTaken }: PracticeResultsScreenProps) {
-  const handle = useScreenHandle()
   const settings = useSettings()
-  const state = entryState(
-    handle,
-    () => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken),
+  const [state] = useScreenState(
+    (handle) => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken),
   )
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
-  useEffect(() => {
-    void state._init()
-  }, [state])
   const height = useSyncExternalStore(subscribeToResize, screenHeight)
 
   const { correct, wrong } = state

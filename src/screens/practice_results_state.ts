@@ -63,6 +63,10 @@ export class _PracticeResultsScreenState extends ScreenState {
     this._computeCorrectAndWrong()
   }
 
+  protected override start(): void {
+    void this._init()
+  }
+
   /** Stores the score; later calls return the first call's completion and store nothing more. */
   _init(): Promise<void> {
     this._started ??= this._updateDB()

@@ -1,5 +1,5 @@
 import { Menu } from 'lucide-react'
-import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -11,7 +11,6 @@ import { Loading } from '../components/loading.tsx'
 import { OptionListRow } from '../components/option_list_row.tsx'
 import { PracticeProgress } from '../components/practice_progress.tsx'
 import { RetryBtn } from '../components/retry_btn.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import { StopWatch } from '../components/stop_watch.tsx'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
@@ -20,7 +19,7 @@ import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { cssColor } from '../util/constants.ts'
 import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
-import { entryState } from './screen_entry_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './practice_screen.css'
 
 const NEXT_COLOR = 0xff4caf50
@@ -33,12 +32,10 @@ export interface PracticeScreenProps {
 
 /** The screen on which the user practises: it draws the controller's state and forwards the taps. */
 export function PracticeScreen({ category }: PracticeScreenProps) {
-  const handle = useScreenHandle()
   const settings = useSettings()
-  // One controller per stack entry, whatever React does with this component: disposing of it closes the
-  // reminder streams for the rest of the run, so only the entry leaving the stack may do that.
-  const state = entryState(handle, () => new _PracticeScreenState(category, handle, settings))
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot)
+  // Disposing of the controller closes the reminder streams for the rest of the run, so only the entry
+  // leaving the stack may do that.
+  const [state, snapshot] = useScreenState((handle) => new _PracticeScreenState(category, handle, settings))
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])

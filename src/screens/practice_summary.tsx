@@ -1,6 +1,6 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
 import { CalendarRange, Check, X } from 'lucide-react'
-import { memo, type ReactNode, useEffect, useSyncExternalStore } from 'react'
+import { memo, type ReactNode } from 'react'
 import { AppBar } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { ITitle } from '../components/i_title.tsx'
@@ -9,7 +9,7 @@ import type { ScoreTable } from '../models/db_question_model.ts'
 import { cssColor } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { _PracticeSummaryState, percentageText } from './practice_summary_state.ts'
-import { entryState } from './screen_entry_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './practice_summary.css'
 
 const GREEN = cssColor(0xff4caf50)
@@ -18,11 +18,7 @@ const RED = cssColor(0xfff44336)
 /** Every stored score, newest first, with its share of correct answers. */
 export function PracticeSummary() {
   const handle = useScreenHandle()
-  const state = entryState(handle, () => new _PracticeSummaryState())
-  const scores = useSyncExternalStore(state.subscribe, state.getSnapshot)
-  useEffect(() => {
-    void state._init()
-  }, [state])
+  const [, scores] = useScreenState(() => new _PracticeSummaryState())
 
   return (
     <div className="summary-screen">

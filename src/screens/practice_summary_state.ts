@@ -29,6 +29,10 @@ export class _PracticeSummaryState extends ScreenState<readonly ScoreTable[]> {
     return this.scores
   }
 
+  protected override start(): void {
+    void this._init()
+  }
+
   /** Loads the scores; later calls return the first call's completion. */
   _init(): Promise<void> {
     this._started ??= this._getScores()

@@ -51,8 +51,8 @@ afterEach(() => {
   AppData.appSettings = AppSettings.empty()
 })
 
-async function openSettings() {
-  const mounted = await mountScreen({ name: 'settings' }, () => <SettingsScreen />, settings)
+async function openSettings(options: { strict?: boolean } = {}) {
+  const mounted = await mountScreen({ name: 'settings' }, () => <SettingsScreen />, settings, options)
   // The stored list is read as the screen opens.
   await act(async () => {})
   const { top } = mounted
@@ -112,6 +112,16 @@ describe('the settings screen', () => {
     // Only the time itself is a button; the label is plain text.
     expect(top.querySelectorAll('.date-time-row button')).toHaveLength(2)
     expect(log.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([0, 18]))
+  })
+
+  it('reads the stored times once, though React mounts the screen twice', async () => {
+    const read = vi.spyOn(Preferences, 'getPracticeNotificationTimeList')
+    const { rows } = await openSettings({ strict: true })
+    expect(read).toHaveBeenCalledOnce()
+    expect(rows()).toEqual([
+      ['Time 1', '12:05 am'],
+      ['Time 2', '06:45 pm'],
+    ])
   })
 
   it('changes the speaker icon at once when muted, and stores the choice', async () => {

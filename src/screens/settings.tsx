@@ -1,5 +1,5 @@
 import { Bell, BellOff, Minus, Plus, Volume2, VolumeX } from 'lucide-react'
-import { useEffect, useId, useState, useSyncExternalStore } from 'react'
+import { useId } from 'react'
 import { AppBar } from '../components/app_bar.tsx'
 import { CloseIcon } from '../components/close_icon.tsx'
 import { DateTimeRow } from '../components/date_time_row.tsx'
@@ -9,32 +9,18 @@ import { IconBtn } from '../components/icon_btn.tsx'
 import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import { Switch } from '../components/switch.tsx'
 import { QIcon } from '../models/icon.tsx'
-import type { Settings } from '../settings/settings.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import type { ClockTime } from '../util/clock_time.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { _SettingsScreenState } from './settings_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './settings.css'
-
-/** One state per mounted screen; a remount after a dispose (React's strict mode) gets a fresh one. */
-function useSettingsState(settings: Settings): _SettingsScreenState {
-  const [state, setState] = useState(() => new _SettingsScreenState(settings))
-  useEffect(() => {
-    if (state.isClosed) {
-      setState(new _SettingsScreenState(settings))
-      return
-    }
-    return () => state.dispose()
-  }, [state, settings])
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
-  return state
-}
 
 /** Tap sound, the reminder times and clearing every reminder. */
 export function SettingsScreen() {
   const settings = useSettings()
   const handle = useScreenHandle()
-  const state = useSettingsState(settings)
+  const [state] = useScreenState(() => new _SettingsScreenState(settings))
   const muteId = useId()
   const clearId = useId()
   const remindersId = useId()

@@ -23,13 +23,16 @@ async function prepareSplash(stored: Record<string, string> = {}) {
   await Preferences.init(new MemoryKeyValueStore(Object.entries(stored)))
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'splash' })
-  return () => showSplash(stack)
+  return (options: { strict?: boolean } = {}) => showSplash(stack, options)
 }
 
-function showSplash(stack: ScreenStack) {
+function showSplash(stack: ScreenStack, options: { strict?: boolean }) {
   const settings = new Settings()
-  const { view } = renderStackView(stack, settings, (d) =>
-    d.name === 'splash' ? <SplashScreen /> : <p>{d.name} screen</p>,
+  const { view } = renderStackView(
+    stack,
+    settings,
+    (d) => (d.name === 'splash' ? <SplashScreen /> : <p>{d.name} screen</p>),
+    options,
   )
   const q = <T extends Element = HTMLElement>(selector: string) => view.container.querySelector<T>(selector)
   /** Lets the theme step, which waits on the store, reach the settings. */
@@ -144,6 +147,22 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1))
     expect(q('.splash')).toBeNull()
     expect(q('p')!.textContent).toBe('practice screen')
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['practice'])
+  })
+
+  it('does its work once, though React mounts the screen twice: one entrance, one theme read, one hand-over', async () => {
+    reduceMotion(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const read = vi.spyOn(Preferences, 'getThemeColorIndex')
+    const show = await prepareSplash({ theme_color_index: '4' })
+    const { q, stack, themeRead } = show({ strict: true })
+    await themeRead()
+    expect(read).toHaveBeenCalledOnce()
+    expect(q('.splash__title-block')!.getAnimations()).toHaveLength(2)
+    const replaced = vi.fn()
+    stack.addObserver({ onStackChange: replaced })
+    await act(() => vi.advanceTimersByTimeAsync(TIMEOUT_MILLISECONDS))
+    expect(replaced).toHaveBeenCalledOnce()
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['practice'])
   })
 

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef } from 'react'
+import { useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
 import {
@@ -11,6 +10,7 @@ import {
   SLIDE_START,
   type SplashAnimation,
 } from './splash_screen_state.ts'
+import { useScreenState } from './use_screen_state.ts'
 import './splash_screen.css'
 
 const MOTTO = 'Practice Makes Perfect'
@@ -51,19 +51,17 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
 
 /** The first screen: icon, title and motto, while the stored theme is applied; then the practice. */
 export function SplashScreen() {
-  const handle = useScreenHandle()
   const settings = useSettings()
   const titleBlock = useRef<HTMLDivElement>(null)
-
-  useLayoutEffect(() => {
-    const state = new _SplashScreenState(
-      handle,
-      settings,
-      titleEntrance(() => titleBlock.current),
-    )
-    state.initState()
-    return () => state.dispose()
-  }, [handle, settings])
+  // The entrance starts once the title block is on the page.
+  useScreenState(
+    (handle) =>
+      new _SplashScreenState(
+        handle,
+        settings,
+        titleEntrance(() => titleBlock.current),
+      ),
+  )
 
   return (
     <main className="splash">

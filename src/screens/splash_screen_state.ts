@@ -48,6 +48,10 @@ export class _SplashScreenState extends ScreenState {
     this._animation = animation
   }
 
+  protected override start(): void {
+    this.initState()
+  }
+
   /** Starts the three steps, none waiting for another. */
   initState(): void {
     this._initAnimation()

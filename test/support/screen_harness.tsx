@@ -62,11 +62,15 @@ export async function mountScreen(
   screen: ScreenDescription,
   draw: (description: ScreenDescription) => ReactNode,
   settings: Settings,
+  options: StackViewOptions = {},
 ) {
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'splash' })
-  const { view, top } = renderStackView(stack, settings, (description) =>
-    description.name === 'splash' ? <p>Below</p> : draw(description),
+  const { view, top } = renderStackView(
+    stack,
+    settings,
+    (description) => (description.name === 'splash' ? <p>Below</p> : draw(description)),
+    options,
   )
   await act(async () => {
     await stack.pushFullScreenDialog(stack.entries[0].id, screen)
