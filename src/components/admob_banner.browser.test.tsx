@@ -127,6 +127,18 @@ describe('AppAdmobBannerView', () => {
     ])
   })
 
+  it('draws the banner the ads make once they are initialised after the view is on screen', async () => {
+    const ads = new MemoryAdsSdk()
+    useAds(ads)
+    AdManager.appAdmobBanner = undefined
+    const settings = new Settings()
+    settings.setShowAd()
+    const { room } = mount(settings)
+    expect(room()).toBe(0)
+    await act(() => AdManager.initAdmobBanner())
+    expect(ads.banners.map((b) => b.unitId)).toEqual(['android-banner'])
+  })
+
   it('draws nothing before the ads are initialised or without a unit id', () => {
     useAds(new MemoryAdsSdk())
     AdManager.appAdmobBanner = undefined

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AdManager, type AppAdmobBanner } from '../util/admanager.ts'
 import './admob_banner.css'
 
 export interface AppAdmobBannerViewProps {
-  /** The banner to draw; the one `AdManager` made last unless told. */
+  /** The banner to draw; the one `AdManager` made last unless told, and the next one when it makes one. */
   banner?: AppAdmobBanner
 }
 
@@ -12,7 +12,9 @@ export interface AppAdmobBannerViewProps {
  * The banner ad that the practice, results and review screens place. While ads are not allowed it draws
  * nothing at all, so it takes no room and requests no ad.
  */
-export function AppAdmobBannerView({ banner = AdManager.appAdmobBanner }: AppAdmobBannerViewProps) {
+export function AppAdmobBannerView({ banner: given }: AppAdmobBannerViewProps) {
+  const latest = useSyncExternalStore(AdManager.banner.subscribe, AdManager.banner.getSnapshot)
+  const banner = given ?? latest
   const { showAdmobAd } = useSettings()
   const unitId = banner?.bannerUnitId(showAdmobAd)
   const host = useRef<HTMLDivElement>(null)

@@ -156,7 +156,9 @@ describe('CustomDrawer', () => {
     await press('{Escape}')
     expect(state()).toBe('drawer closed')
 
-    AppData.appSettings = new AppSettings({ menu: menu([1, 'Settings'], [2, 'Rate'], [0, 'Scores']) })
+    act(() => {
+      AppData.appSettings = new AppSettings({ menu: menu([1, 'Settings'], [2, 'Rate'], [0, 'Scores']) })
+    })
     await click(document.querySelector<HTMLButtonElement>('main > button')!)
     expect(rows().map((r) => r.textContent)).toEqual(['Settings', 'Rate', 'Scores'])
     expect(log.mock.calls).toEqual([['Menu 2'], ['Menu 3']])

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { resolveContentUrl } from '../apis/services.ts'
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { Menu } from '../models/app_settings.ts'
 import { AppData } from '../util/appdata.ts'
 import { cssColor } from '../util/constants.ts'
@@ -62,7 +61,7 @@ function HeaderImage({ url }: { url: string | undefined }) {
 
 /**
  * The practice screen's side drawer: a header image and one row per menu entry of the settings document
- * fetched last, read afresh every time the drawer opens.
+ * fetched last, which it follows, so every opening shows the latest.
  */
 export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   const handle = useScreenHandle()
@@ -74,8 +73,8 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   // Each opening reports its close to the owner once, whichever way it came.
   const reported = useRef(false)
 
-  const settings = AppData.appSettings
-  const menu = settings.menu
+  const shown = useSyncExternalStore(AppData.fetchedSettings.subscribe, AppData.fetchedSettings.getSnapshot)
+  const menu = shown.appSettings.menu
 
   useLayoutEffect(() => {
     const el = dialog.current!
@@ -125,7 +124,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
     >
       <div className="drawer__panel">
         <div className="drawer__header">
-          <HeaderImage url={resolveContentUrl(settings.drawerIconUrl)} />
+          <HeaderImage url={shown.drawerIconUrl} />
         </div>
         {menu === undefined ? (
           <div className="drawer__empty" />
@@ -144,7 +143,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
                     onMenuTap(entry, handle)
                   }}
                 >
-                  <MenuIcon url={resolveContentUrl(entry.icon)} />
+                  <MenuIcon url={shown.menuIconUrls[index]} />
                   <ITitle text={entry.menuDisplayName ?? ''} fontSize={23} fontWeight={400} />
                 </button>
               </li>

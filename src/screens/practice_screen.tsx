@@ -15,8 +15,6 @@ import { StopWatch } from '../components/stop_watch.tsx'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
 import { useSettings } from '../settings/settings_context.tsx'
-import { AdManager } from '../util/admanager.ts'
-import { AppData } from '../util/appdata.ts'
 import { cssColor } from '../util/constants.ts'
 import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
@@ -59,7 +57,7 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
         title={
           <ITitle
             as="h1"
-            text={AppData.appSettings.topicName ?? '...'}
+            text={snapshot.topicName ?? '...'}
             fontFamily="Audiowide"
             fontSize={24}
             fontWeight={400}
@@ -121,7 +119,7 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
   }, [question])
   return (
     <>
-      <AppAdmobBannerView banner={AdManager.appAdmobBanner} />
+      <AppAdmobBannerView />
       <div className="practice-screen__question-area">
         <div className="practice-screen__question">
           <ITitle

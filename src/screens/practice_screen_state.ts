@@ -28,6 +28,8 @@ export type PracticeViewMode = (typeof PracticeViewMode)[keyof typeof PracticeVi
 export interface PracticeSnapshot {
   readonly version: number
   readonly viewMode: PracticeViewMode
+  /** The title: the topic of the settings document fetched last, unset before one arrives. */
+  readonly topicName: string | undefined
   readonly secondsToStart: number
   /** The progress ring is shown. */
   readonly showProgress: boolean
@@ -152,6 +154,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     return Object.freeze({
       version: this.revision,
       viewMode,
+      topicName: AppData.appSettings.topicName,
       secondsToStart: this._secondsToStart,
       showProgress: this.showProgress,
       progress: this.progress,

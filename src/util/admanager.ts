@@ -2,6 +2,7 @@ import type { Android } from '../models/app_settings.ts'
 import type { AdEventArgs, AdEventName, AdListener, FullScreenAd } from '../platform/ads_sdk.ts'
 import { platform } from '../platform/index.ts'
 import { AppData } from './appdata.ts'
+import { ObservableValue } from './observable.ts'
 
 /** Ad requests allow personalised ads. */
 const NON_PERSONALIZED = false
@@ -61,8 +62,17 @@ export class AppAdmobBanner {
 
 /** Prepares the ads: the SDK, the one banner and a full-screen ad kept loaded (no screen shows it). */
 export class AdManager {
-  static appAdmobBanner: AppAdmobBanner | undefined
+  /** The banner made last, for the banner views to subscribe to. */
+  static readonly banner = new ObservableValue<AppAdmobBanner | undefined>(undefined)
   static interstitialAd: FullScreenAd | undefined
+
+  static get appAdmobBanner(): AppAdmobBanner | undefined {
+    return AdManager.banner.value
+  }
+
+  static set appAdmobBanner(banner: AppAdmobBanner | undefined) {
+    AdManager.banner.value = banner
+  }
 
   /** Called after every successful fetch of the settings document; waits on nothing. */
   static async init(): Promise<void> {

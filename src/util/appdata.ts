@@ -1,11 +1,52 @@
+import { resolveContentUrl } from '../apis/services.ts'
 import { AppSettings } from '../models/app_settings.ts'
+import { Observable } from './observable.ts'
+
+/** The settings document as views draw it: the record, and its image URLs resolved against the content root. */
+export interface ShownSettings {
+  readonly appSettings: AppSettings
+  readonly drawerIconUrl: string | undefined
+  /** The icon of each menu entry, by position. */
+  readonly menuIconUrls: readonly (string | undefined)[]
+}
+
+/** The settings document of the last successful fetch, which views subscribe to. */
+export class FetchedSettings extends Observable<ShownSettings> {
+  private _value: AppSettings = AppSettings.empty()
+
+  get value(): AppSettings {
+    return this._value
+  }
+
+  set value(settings: AppSettings) {
+    this._value = settings
+    this.notify()
+  }
+
+  protected override buildSnapshot(): ShownSettings {
+    const settings = this._value
+    return Object.freeze({
+      appSettings: settings,
+      drawerIconUrl: resolveContentUrl(settings.drawerIconUrl),
+      menuIconUrls: Object.freeze((settings.menu ?? []).map((entry) => resolveContentUrl(entry.icon))),
+    })
+  }
+}
 
 /** Data that lives for the whole run. */
 export class AppData {
   /** Unset until `init`. */
   static appTitle: string | undefined
+  static readonly fetchedSettings = new FetchedSettings()
+
   /** The settings document of the last successful fetch; an empty `AppSettings` until then, never nothing. */
-  static appSettings: AppSettings = AppSettings.empty()
+  static get appSettings(): AppSettings {
+    return AppData.fetchedSettings.value
+  }
+
+  static set appSettings(settings: AppSettings) {
+    AppData.fetchedSettings.value = settings
+  }
 
   static init(): void {
     AppData.appTitle = 'Lumora'

@@ -69,3 +69,26 @@ export class Observable<S = number> {
     this._listeners.clear()
   }
 }
+
+/** One value whose readers are told of each new one; the snapshot is the value itself. */
+export class ObservableValue<T> extends Observable<T> {
+  private _value: T
+
+  constructor(initial: T) {
+    super()
+    this._value = initial
+  }
+
+  get value(): T {
+    return this._value
+  }
+
+  set value(next: T) {
+    this._value = next
+    this.notify()
+  }
+
+  protected override buildSnapshot(): T {
+    return this._value
+  }
+}
