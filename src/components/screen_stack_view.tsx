@@ -14,6 +14,7 @@ import {
 import type { BackButton } from '../platform/back_button.ts'
 import { platform } from '../platform/index.ts'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
+import { type Phase, reconcile, type Slot, settle } from '../util/stack_slots.ts'
 import { BackLayers } from './back_layers.ts'
 import './screen_stack_view.css'
 
@@ -31,58 +32,8 @@ export function useScreenHandle(): ScreenHandle {
 export const TRANSITION_MS = 300
 const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)'
 
-type Phase = 'enter' | 'idle' | 'exit' | 'replaced'
-
-interface Slot {
-  readonly entry: ScreenEntry
-  readonly phase: Phase
-  /** For a replaced slot: the entry that took its place; it goes once that one has come in. */
-  readonly replacedBy?: number
-}
-
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-}
-
-/** The slots to draw after the stack changed from what `previous` shows to `entries`. */
-function reconcile(previous: readonly Slot[], entries: readonly ScreenEntry[]): Slot[] {
-  const byId = new Map(previous.map((s) => [s.entry.id, s]))
-  const live = new Set(entries.map((e) => e.id))
-  const wasVisible = previous.filter((s) => s.phase !== 'exit' && s.phase !== 'replaced').at(-1)
-  const animate = previous.length > 0
-  const base: Slot[] = entries.map(
-    (entry) => byId.get(entry.id) ?? { entry, phase: animate ? 'enter' : 'idle' },
-  )
-
-  const newTop = entries.at(-1)
-  const replacing: Slot[] = []
-  const exiting: Slot[] = []
-  for (const slot of previous) {
-    if (live.has(slot.entry.id)) continue
-    if (slot.phase === 'exit') exiting.push(slot)
-    else if (slot.phase === 'replaced') replacing.push(slot)
-    else if (slot === wasVisible) {
-      // Gone from the top: it slides out, unless a new screen took its place and slides in over it.
-      if (newTop && !byId.has(newTop.id))
-        replacing.push({ entry: slot.entry, phase: 'replaced', replacedBy: newTop.id })
-      else exiting.push({ entry: slot.entry, phase: 'exit' })
-    }
-    // A covered screen that goes is never seen going.
-  }
-
-  const result: Slot[] = []
-  for (const slot of base) {
-    for (const r of replacing) if (r.replacedBy === slot.entry.id && slot.phase === 'enter') result.push(r)
-    result.push(slot)
-  }
-  return [...result, ...exiting]
-}
-
-function settle(slots: readonly Slot[], id: number, phase: Phase): Slot[] {
-  if (phase === 'exit') return slots.filter((s) => s.entry.id !== id)
-  return slots
-    .filter((s) => !(s.phase === 'replaced' && s.replacedBy === id))
-    .map((s) => (s.entry.id === id && s.phase === 'enter' ? { entry: s.entry, phase: 'idle' } : s))
 }
 
 const HISTORY_KEY = 'lumoraStack'
