@@ -12,7 +12,6 @@ import { config } from '../config.ts'
 import type { PackageInfo } from '../platform/package_info.ts'
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
 import { Settings } from '../settings/settings.ts'
-import { AboutUsScreen } from './about_us.tsx'
 
 /** A package-information service that answers when the test says so. */
 class HeldPackageInfo implements PackageInfo {
@@ -49,7 +48,7 @@ afterEach(() => {
 })
 
 async function openAbout(options: { strict?: boolean } = {}) {
-  const mounted = await mountScreen({ name: 'about' }, () => <AboutUsScreen />, new Settings(), options)
+  const mounted = await mountScreen({ name: 'about' }, new Settings(), options)
   const { top } = mounted
   const entries = () => [...top.querySelectorAll('.about-entry')].map((e) => e.textContent)
   const feedback = () => top.querySelector<HTMLButtonElement>('button.about-entry')!

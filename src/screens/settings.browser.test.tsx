@@ -16,7 +16,6 @@ import { Settings } from '../settings/settings.ts'
 import { AppData } from '../util/appdata.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
-import { SettingsScreen } from './settings.tsx'
 
 const BLUE = 'rgb(33, 150, 243)'
 
@@ -52,7 +51,7 @@ afterEach(() => {
 })
 
 async function openSettings(options: { strict?: boolean } = {}) {
-  const mounted = await mountScreen({ name: 'settings' }, () => <SettingsScreen />, settings, options)
+  const mounted = await mountScreen({ name: 'settings' }, settings, options)
   // The stored list is read as the screen opens.
   await act(async () => {})
   const { top } = mounted

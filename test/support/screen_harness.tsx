@@ -1,5 +1,5 @@
 // Browser-test harness: screens on the real stack view inside `SettingsProvider`, as the root draws them.
-import { act, type ReactNode, StrictMode } from 'react'
+import { act, StrictMode } from 'react'
 import { vi } from 'vitest'
 import '../../assets/fonts.css'
 import { type RenderScreen, ScreenStackView } from '../../src/components/screen_stack_view.tsx'
@@ -11,15 +11,13 @@ import { MemoryAudioPlayer } from '../../src/platform/audio_player.memory.ts'
 import { MemoryBackButton } from '../../src/platform/back_button.memory.ts'
 import type { BackButton } from '../../src/platform/back_button.ts'
 import { MemoryDevicePlatform } from '../../src/platform/device_platform.memory.ts'
-import { PracticeResultsScreen } from '../../src/screens/practice_results.tsx'
-import { PracticeReviewScreen } from '../../src/screens/practice_review_screen.tsx'
-import { PracticeSummary } from '../../src/screens/practice_summary.tsx'
+import { preloadScreens, renderScreen } from '../../src/screens/routes.tsx'
 import { Settings } from '../../src/settings/settings.ts'
 import { SettingsProvider } from '../../src/settings/settings_context.tsx'
 import '../../src/styles/app.css'
 import { AdManager } from '../../src/util/admanager.ts'
 import { AppData } from '../../src/util/appdata.ts'
-import { type ScreenDescription, ScreenStack } from '../../src/util/screen_stack.ts'
+import { type ScreenDescription, type ScreenName, ScreenStack } from '../../src/util/screen_stack.ts'
 import { installPlatform } from './platform.ts'
 import { render } from './render.tsx'
 
@@ -55,23 +53,27 @@ export function renderStackView(
 }
 
 /**
- * `screen` pushed as a full-screen dialog over a plain screen it can close back to, drawn with `draw`
- * (the settings and about screens).
+ * The app's own route table, with a plain stand-in for the screen named `standIn` (the one under the
+ * screen a test looks at), after every screen loaded on demand has arrived, so none suspends.
+ */
+async function routesOver(standIn: ScreenName): Promise<RenderScreen> {
+  await preloadScreens()
+  return (description, handle) =>
+    description.name === standIn ? <Placeholder name={standIn} /> : renderScreen(description, handle)
+}
+
+/**
+ * `screen` pushed as a full-screen dialog over a plain screen it can close back to (the settings and
+ * about screens).
  */
 export async function mountScreen(
   screen: ScreenDescription,
-  draw: (description: ScreenDescription) => ReactNode,
   settings: Settings,
   options: StackViewOptions = {},
 ) {
   const stack = new ScreenStack()
   await stack.pushInitial({ name: 'splash' })
-  const { view, top } = renderStackView(
-    stack,
-    settings,
-    (description) => (description.name === 'splash' ? <p>Below</p> : draw(description)),
-    options,
-  )
+  const { view, top } = renderStackView(stack, settings, await routesOver('splash'), options)
   await act(async () => {
     await stack.pushFullScreenDialog(stack.entries[0].id, screen)
   })
@@ -84,25 +86,6 @@ function Placeholder({ name }: { name: string }) {
       <h1>{name}</h1>
     </main>
   )
-}
-
-function renderAfterPractice(screen: ScreenDescription) {
-  switch (screen.name) {
-    case 'results':
-      return (
-        <PracticeResultsScreen
-          questions={screen.questions}
-          onDone={screen.onDone}
-          timeTaken={screen.timeTaken}
-        />
-      )
-    case 'review':
-      return <PracticeReviewScreen questions={screen.questions} />
-    case 'summary':
-      return <PracticeSummary />
-    default:
-      return <Placeholder name={screen.name} />
-  }
 }
 
 export interface MountOverOptions {
@@ -137,7 +120,9 @@ export async function mountOver(screen: ScreenDescription, options: MountOverOpt
     category: new Category({ id: 1, categoryName: 'Lumora' }),
   })
   await stack.pushPage(practice.id, screen)
-  const { view, top } = renderStackView(stack, settings, renderAfterPractice, { strict: options.strict })
+  const { view, top } = renderStackView(stack, settings, await routesOver('practice'), {
+    strict: options.strict,
+  })
   // Work the first drawing started and that completes at once (a failed read, say) lands inside act.
   await act(async () => {})
   return { stack, view, settings, audio, top }
