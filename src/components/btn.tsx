@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes } from 'react'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREEN } from '../util/constants.ts'
 import { ITitle } from './i_title.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import './btn.css'
@@ -7,7 +7,7 @@ import './btn.css'
 export type ButtonAttributes = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children' | 'color'>
 
 /** Pressed-state ink of a text button: the primary green, faint. */
-export const TEXT_BUTTON_INK = cssColor(0xff4caf50, 0.12)
+export const TEXT_BUTTON_INK = cssColor(GREEN, 0.12)
 
 export interface BtnProps extends ButtonAttributes {
   btnText?: string

@@ -4,7 +4,6 @@ import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import './corner_btn.css'
 
 const RADIUS = '40px'
-const INK = cssColor(0x66c8c8c8)
 
 export interface CornerBtnProps
   extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children' | 'color'> {
@@ -44,7 +43,7 @@ export function CornerBtn({
       }}
       onClick={() => onTap()}
       onPointerDown={(e) => {
-        showRipple(e, INK)
+        showRipple(e)
         onPointerDown?.(e)
       }}
       {...rest}

@@ -8,7 +8,6 @@ import { openTimePicker } from './time_picker.ts'
 import { displayedTime, readTimeText } from './twelve_hour_time.ts'
 import './date_time_row.css'
 
-const INK = cssColor(0x66c8c8c8)
 const MIDNIGHT: ClockTime = { hour: 0, minute: 0 }
 
 export interface DateTimeRowProps {
@@ -48,7 +47,7 @@ export function DateTimeRow({ index, label, timeText, onTimeChanged }: DateTimeR
         className={`date-time-row__time ${RIPPLE_HOST}`}
         aria-label={`${label}, ${shown}, change`}
         onClick={(e) => pick(e.currentTarget)}
-        onPointerDown={(e) => showRipple(e, INK)}
+        onPointerDown={(e) => showRipple(e)}
       >
         <ITitle text={shown} />
       </button>

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { Menu } from '../models/app_settings.ts'
 import { AppData } from '../util/appdata.ts'
-import { cssColor } from '../util/constants.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { ITitle } from './i_title.tsx'
@@ -9,8 +8,6 @@ import { MenuIcon } from './menu_icon.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import { useBackLayer, useScreenHandle } from './screen_stack_view.tsx'
 import './drawer.css'
-
-const INK = cssColor(0x66c8c8c8)
 
 export interface CustomDrawerProps {
   open: boolean
@@ -137,7 +134,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
                 <button
                   type="button"
                   className={`drawer__row ${RIPPLE_HOST}`}
-                  onPointerDown={(e) => showRipple(e, INK)}
+                  onPointerDown={(e) => showRipple(e)}
                   onClick={() => {
                     close()
                     onMenuTap(entry, handle)

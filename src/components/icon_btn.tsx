@@ -5,8 +5,6 @@ import { cssColor } from '../util/constants.ts'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import './icon_btn.css'
 
-const INK = cssColor(0x66c8c8c8)
-
 export interface IconBtnProps
   extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children' | 'color'> {
   glyph: LucideIcon
@@ -38,7 +36,7 @@ export function IconBtn({
       style={{ color: cssColor(paint) }}
       onClick={() => onTap()}
       onPointerDown={(e) => {
-        showRipple(e, INK)
+        showRipple(e)
         onPointerDown?.(e)
       }}
       {...rest}

@@ -2,8 +2,9 @@ import { useSettings } from '../settings/settings_context.tsx'
 import { Preferences } from '../util/preferences.ts'
 import { ITitle } from './i_title.tsx'
 import './intro_alert_content.css'
+import { GREY_700 } from '../util/constants.ts'
 
-const MESSAGE_GREY = 0xff616161
+const MESSAGE_GREY = GREY_700
 
 export interface IntroAlertContentProps {
   title: string

@@ -1,15 +1,15 @@
 import { Check, X } from 'lucide-react'
 import { useId } from 'react'
 import type { Option } from '../models/question.ts'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREEN, RED } from '../util/constants.ts'
 import { Bullet } from './bullet.tsx'
 import { ITitle } from './i_title.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import './option_list_row.css'
 
-export const RIGHT_COLOR = 0xff4caf50
-export const WRONG_COLOR = 0xfff44336
-const INK = cssColor(0x324caf50)
+export const RIGHT_COLOR = GREEN
+export const WRONG_COLOR = RED
+const INK = cssColor(GREEN, 0.196)
 const MARK_SIZE = 30
 
 export interface OptionListRowProps {

@@ -1,11 +1,11 @@
 import DOMPurify, { type Config } from 'dompurify'
 import { Check, X } from 'lucide-react'
 import type { Question } from '../models/question.ts'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREEN_ACCENT, RED_ACCENT } from '../util/constants.ts'
 import './review_question_row.css'
 
-const RIGHT_COLOR = 0xff69f0ae
-const WRONG_COLOR = 0xffff5252
+const RIGHT_COLOR = GREEN_ACCENT
+const WRONG_COLOR = RED_ACCENT
 const MARK_SIZE = 30
 
 /**

@@ -1,5 +1,5 @@
 import { useId } from 'react'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREY_200 } from '../util/constants.ts'
 import './ring_chart.css'
 
 export interface RingSection {
@@ -39,7 +39,7 @@ export function RingChart({
   radius,
   sectionsSpace,
   label,
-  emptyColor = 0xffeeeeee,
+  emptyColor = GREY_200,
 }: RingChartProps) {
   const maskId = `${useId()}ring-gaps`
   const outer = centerSpaceRadius + radius

@@ -1,8 +1,10 @@
+import { cssColor, RIPPLE_INK } from '../util/constants.ts'
 import './ripple.css'
 
 /** Class for an element that shows ripples: it clips them and positions them. */
 export const RIPPLE_HOST = 'ripple-host'
 
+const DEFAULT_INK = cssColor(RIPPLE_INK)
 const GROW_MS = 300
 const FADE_MS = 200
 const EASE_OUT = 'cubic-bezier(0.2, 0, 0, 1)'
@@ -24,7 +26,7 @@ function reducedMotion(): boolean {
  * `RIPPLE_HOST`), holding it while the pointer is down and fading it on release.
  * With reduced motion the ink covers the element at once and only fades.
  */
-export function showRipple(event: PointerLike, color: string): void {
+export function showRipple(event: PointerLike, color: string = DEFAULT_INK): void {
   const host = event.currentTarget
   if (!(host instanceof HTMLElement)) return
   if (event.pointerType === 'mouse' && event.button !== 0) return

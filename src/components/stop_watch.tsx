@@ -1,14 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react'
+import { twoDigits } from '../util/clock_time.ts'
 import type { StopWatchTimer } from '../util/stop_watch_timer.ts'
 import './stop_watch.css'
 
 const HOUR_MS = 3_600_000
 const MINUTE_MS = 60_000
 const SECOND_MS = 1000
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0')
-}
 
 /** The stopwatch's display text, hours:minutes:seconds; hours grow past two digits. */
 export function stopWatchText(elapsedMs: number): string {

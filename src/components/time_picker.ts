@@ -1,4 +1,4 @@
-import type { ClockTime } from '../util/clock_time.ts'
+import { type ClockTime, twoDigits } from '../util/clock_time.ts'
 import { BackLayers } from './back_layers.ts'
 import './time_picker.css'
 
@@ -9,10 +9,6 @@ export interface TimePickerOptions {
   label?: string
   /** CSS colour of the fallback dialog's buttons and field. */
   accent?: string
-}
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
 }
 
 /** The value of an `<input type="time">` showing `time`. */

@@ -1,8 +1,4 @@
-import { type ClockTime, parseClockTime } from '../util/clock_time.ts'
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+import { type ClockTime, parseClockTime, twoDigits } from '../util/clock_time.ts'
 
 /** A time of day as a reminder row shows it: "12:05 am", "09:30 am", "12:00 pm", "06:45 pm". */
 export function twelveHourTime({ hour, minute }: ClockTime): string {

@@ -6,14 +6,11 @@ import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
 import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import { config } from '../config.ts'
 import { useSettings } from '../settings/settings_context.tsx'
-import { cssColor } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { Utils } from '../util/util.ts'
 import { _AboutUsScreenState } from './about_us_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './about_us.css'
-
-const INK = cssColor(0x66c8c8c8)
 
 /** The app's version and the way to send the maker feedback. */
 export function AboutUsScreen() {
@@ -43,7 +40,7 @@ export function AboutUsScreen() {
           type="button"
           className={`about-entry about-entry--button ${RIPPLE_HOST}`}
           onClick={sendFeedback}
-          onPointerDown={(e) => showRipple(e, INK)}
+          onPointerDown={(e) => showRipple(e)}
         >
           <ITitle text="Feedback" />
           <ITitle className="about-entry__value" text={address} />

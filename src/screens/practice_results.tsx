@@ -6,13 +6,12 @@ import { ITitle } from '../components/i_title.tsx'
 import { RingChart } from '../components/ring_chart.tsx'
 import type { Question } from '../models/question.ts'
 import { useSettings } from '../settings/settings_context.tsx'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREY, LIGHT_BLUE_ACCENT } from '../util/constants.ts'
 import { _PracticeResultsScreenState, CORRECT_COLOR, WRONG_COLOR } from './practice_results_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_results.css'
 
-const GREY = 0xff9e9e9e
-const REVIEW_COLOR = 0xff40c4ff
+const REVIEW_COLOR = LIGHT_BLUE_ACCENT
 
 export interface PracticeResultsScreenProps {
   questions: Question[]

@@ -1,5 +1,6 @@
 import { ScoreTable } from '../models/db_question_model.ts'
 import type { Question } from '../models/question.ts'
+import { GREEN, GREEN_ACCENT, RED_ACCENT } from '../util/constants.ts'
 import { DBManager } from '../util/db_manager.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
@@ -7,9 +8,9 @@ import type { SoundSettings } from '../util/util.ts'
 import { Utils } from '../util/util.ts'
 import { ScreenState } from './screen_state.ts'
 
-export const CORRECT_COLOR = 0xff4caf50
-export const WRONG_COLOR = 0xffff5252
-export const CORRECT_SECTION_COLOR = 0xff69f0ae
+export const CORRECT_COLOR = GREEN
+export const WRONG_COLOR = RED_ACCENT
+export const CORRECT_SECTION_COLOR = GREEN_ACCENT
 
 export interface ChartSection {
   readonly value: number

@@ -9,13 +9,12 @@ import { ReviewQuestionRow } from '../components/review_question_row.tsx'
 import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import type { Question } from '../models/question.ts'
 import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
-import { cssColor } from '../util/constants.ts'
+import { BLACK, cssColor, GREEN } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { Utils } from '../util/util.ts'
 import './practice_review_screen.css'
 
-const BLACK = 0xff000000
-const DONE_COLOR = 0xff4caf50
+const DONE_COLOR = GREEN
 
 export interface PracticeReviewScreenProps {
   questions: Question[]

@@ -15,13 +15,13 @@ import { StopWatch } from '../components/stop_watch.tsx'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
 import { useSettings } from '../settings/settings_context.tsx'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREEN, GREEN_ACCENT } from '../util/constants.ts'
 import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_screen.css'
 
-const NEXT_COLOR = 0xff4caf50
-const DONE_COLOR = 0xff69f0ae
+const NEXT_COLOR = GREEN
+const DONE_COLOR = GREEN_ACCENT
 const FAILED_TEXT = 'Loading Questions Failed\nTap to Retry'
 
 export interface PracticeScreenProps {

@@ -6,14 +6,14 @@ import { BackIcon } from '../components/back_icon.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { useScreenHandle } from '../components/screen_stack_view.tsx'
 import type { ScoreTable } from '../models/db_question_model.ts'
-import { cssColor } from '../util/constants.ts'
+import { cssColor, GREEN, RED } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { _PracticeSummaryState, percentageText } from './practice_summary_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_summary.css'
 
-const GREEN = cssColor(0xff4caf50)
-const RED = cssColor(0xfff44336)
+const GREEN_TEXT = cssColor(GREEN)
+const RED_TEXT = cssColor(RED)
 
 /** Every stored score, newest first, with its share of correct answers. */
 export function PracticeSummary() {
@@ -59,16 +59,16 @@ const ScoresTable = memo(function ScoresTable({ scores }: { scores: readonly Sco
       <thead role="rowgroup">
         <tr role="row">
           <HeaderCell name="Date">
-            <CalendarRange color={GREEN} />
+            <CalendarRange color={GREEN_TEXT} />
           </HeaderCell>
           <HeaderCell name="Correct">
-            <Check color={GREEN} />
+            <Check color={GREEN_TEXT} />
           </HeaderCell>
           <HeaderCell name="Wrong">
-            <X color={RED} />
+            <X color={RED_TEXT} />
           </HeaderCell>
           <HeaderCell name="Percent">
-            <span className="summary-table__percent" style={{ color: GREEN }}>
+            <span className="summary-table__percent" style={{ color: GREEN_TEXT }}>
               %
             </span>
           </HeaderCell>

@@ -12,9 +12,9 @@ import {
 } from './splash_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './splash_screen.css'
+import { GREY } from '../util/constants.ts'
 
 const MOTTO = 'Practice Makes Perfect'
-const GREY = 0xff9e9e9e
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches

@@ -1,9 +1,9 @@
-import { Constants } from '../util/constants.ts'
+import { BLUE, Constants } from '../util/constants.ts'
 import { Observable } from '../util/observable.ts'
 
 /** The app's one observable UI state; its snapshot is its revision, which grows at every notification. */
 export class Settings extends Observable {
-  appColor = 0xff2196f3
+  appColor = BLUE
   muteSound = false
   clearNotifications = false
   showIntroAgain = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatClockTime, parseClockTime } from './clock_time.ts'
+import { formatClockTime, parseClockTime, twoDigits } from './clock_time.ts'
 
 describe('parseClockTime', () => {
   it.each([
@@ -46,5 +46,16 @@ describe('formatClockTime', () => {
   ])('writes %i:%i without leading zeros as %j, which reads back the same', (hour, minute, text) => {
     expect(formatClockTime({ hour, minute })).toBe(text)
     expect(parseClockTime(text)).toEqual({ hour, minute })
+  })
+})
+
+describe('twoDigits', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [42, '42'],
+    [123, '123'],
+  ])('writes %i as %j', (n, text) => {
+    expect(twoDigits(n)).toBe(text)
   })
 })

@@ -18,6 +18,11 @@ export function parseClockTime(text: string): ClockTime {
   throw new SyntaxError(`Not a time of the pattern HH:mm: "${text}"`)
 }
 
+/** A count of hours, minutes or seconds as a clock shows it: at least two digits, "07", "42", "123". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
 /** The stored form of a time: hour ":" minute, decimal, no leading zeros (07:05 is "7:5"). */
 export function formatClockTime(time: ClockTime): string {
   return `${time.hour}:${time.minute}`

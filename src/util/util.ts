@@ -1,17 +1,14 @@
 import { platform } from '../platform/index.ts'
 import { launchableScheme } from '../platform/url_launcher.ts'
+import { twoDigits } from './clock_time.ts'
+import { WHITE } from './constants.ts'
 
 /** What the tick sound needs of the settings: only the mute switch. */
 export interface SoundSettings {
   readonly muteSound: boolean
 }
 
-const WHITE = 0xffffffff
 const VIBRATION_MS = 500
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
 
 /** Small device services. Each takes the platform's service at call time. */
 export class Utils {
