@@ -1,4 +1,5 @@
 import type { HTMLAttributes, ReactNode } from 'react'
+import { ITitle } from './i_title.tsx'
 import './app_bar.css'
 
 export interface AppBarProps extends Omit<HTMLAttributes<HTMLElement>, 'title'> {
@@ -38,4 +39,15 @@ export function AppBar({
       <div className="app-bar__trailing">{trailing}</div>
     </header>
   )
+}
+
+export interface AppBarTitleProps {
+  text: string
+  fontSize?: number
+  fontWeight?: number
+}
+
+/** A screen's title in its bar: the screen's heading, in the title font. */
+export function AppBarTitle({ text, fontSize = 20, fontWeight }: AppBarTitleProps) {
+  return <ITitle as="h1" text={text} fontFamily="Audiowide" fontSize={fontSize} fontWeight={fontWeight} />
 }

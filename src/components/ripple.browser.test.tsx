@@ -10,14 +10,9 @@ function host(): HTMLElement {
   return el
 }
 
-function press(
-  el: HTMLElement,
-  x: number,
-  y: number,
-  color: string,
-  button = 0,
-  pointerType = 'touch',
-): void {
+/** A press at (x, y) within `el`, which shows a ripple in `color`; a touch unless `pointer` says otherwise. */
+function press(el: HTMLElement, x: number, y: number, color: string, pointer: PointerEventInit = {}): void {
+  const { button = 0, pointerType = 'touch' } = pointer
   const box = el.getBoundingClientRect()
   el.addEventListener('pointerdown', (e) => showRipple(e, color), { once: true })
   el.dispatchEvent(
@@ -68,7 +63,7 @@ describe('showRipple', () => {
 
   it('ignores the secondary mouse button', () => {
     const el = host()
-    press(el, 20, 10, 'red', 2, 'mouse')
+    press(el, 20, 10, 'red', { button: 2, pointerType: 'mouse' })
     expect(el.querySelector('.ripple-ink')).toBeNull()
   })
 })

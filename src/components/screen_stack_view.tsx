@@ -14,6 +14,7 @@ import {
 import type { BackButton } from '../platform/back_button.ts'
 import { platform } from '../platform/index.ts'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
 import { type Phase, reconcile, type Slot, settle } from '../util/stack_slots.ts'
 import { BackLayers } from './back_layers.ts'
 import './screen_stack_view.css'
@@ -27,6 +28,12 @@ export function useScreenHandle(): ScreenHandle {
   const handle = useContext(ScreenHandleContext)
   if (handle === null) throw new Error('useScreenHandle is used outside a screen of the stack')
   return handle
+}
+
+/** Closes the screen this component is drawn in, uncovering the one below. */
+export function useCloseScreen(): () => void {
+  const handle = useScreenHandle()
+  return useCallback(() => void ScreenUtils.close(handle).catch(() => {}), [handle])
 }
 
 export const TRANSITION_MS = 300

@@ -1,12 +1,11 @@
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useCloseScreen } from '../components/screen_stack_view.tsx'
 import { config } from '../config.ts'
 import { useSettings } from '../settings/settings_context.tsx'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { Utils } from '../util/util.ts'
 import { _AboutUsScreenState } from './about_us_state.ts'
 import { useScreenState } from './use_screen_state.ts'
@@ -15,7 +14,7 @@ import './about_us.css'
 /** The app's version and the way to send the maker feedback. */
 export function AboutUsScreen() {
   useSettings()
-  const handle = useScreenHandle()
+  const close = useCloseScreen()
   const [state] = useScreenState(() => new _AboutUsScreenState())
   const address = config.feedbackEmail
 
@@ -26,10 +25,7 @@ export function AboutUsScreen() {
 
   return (
     <div className="about-screen">
-      <AppBar
-        leading={<BackIcon onTap={() => void ScreenUtils.close(handle)} />}
-        title={<ITitle as="h1" text="About" fontFamily="Audiowide" fontSize={20} />}
-      />
+      <AppBar leading={<BackIcon onTap={close} />} title={<AppBarTitle text="About" />} />
       <main className="about-screen__body">
         <div className="about-entry">
           <ITitle text="Version" />

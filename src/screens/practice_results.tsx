@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { RingChart } from '../components/ring_chart.tsx'
@@ -37,9 +37,7 @@ export function PracticeResultsScreen({ questions, onDone, timeTaken }: Practice
   const { correct, wrong } = state
   return (
     <div className="results-screen">
-      <AppBar
-        title={<ITitle as="h1" text="Results" fontFamily="Audiowide" fontSize={24} fontWeight={400} />}
-      />
+      <AppBar title={<AppBarTitle text="Results" fontSize={24} fontWeight={400} />} />
       <main className="results-screen__body">
         <AppAdmobBannerView />
         <div className="results-screen__chart" style={{ height: height / 2.5 }}>

@@ -1,16 +1,14 @@
 import { ArrowLeft } from 'lucide-react'
 import { useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
-import { ITitle } from '../components/i_title.tsx'
 import { IconBtn } from '../components/icon_btn.tsx'
 import { ReviewQuestionRow } from '../components/review_question_row.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useCloseScreen } from '../components/screen_stack_view.tsx'
 import type { Question } from '../models/question.ts'
 import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
 import { BLACK, cssColor, GREEN } from '../util/constants.ts'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { Utils } from '../util/util.ts'
 import './practice_review_screen.css'
 
@@ -22,10 +20,9 @@ export interface PracticeReviewScreenProps {
 
 /** Every question of a finished practice with its right answer and the user's; changes nothing. */
 export function PracticeReviewScreen({ questions }: PracticeReviewScreenProps) {
-  const handle = useScreenHandle()
   // The list handed over when the screen opened, for its whole life.
   const [list] = useState(questions)
-  const close = () => void ScreenUtils.close(handle).catch(() => {})
+  const close = useCloseScreen()
   return (
     <div className="review-screen">
       <ReviewAppBar onBack={close} />
@@ -54,7 +51,7 @@ function ReviewAppBar({ onBack }: { onBack: () => void }) {
     <AppBar
       shadowColor={cssColor(theme, 0.3)}
       leading={<IconBtn glyph={ArrowLeft} label="Back" color={BLACK} size={24} onTap={onBack} />}
-      title={<ITitle as="h1" text="Review Results" fontFamily="Audiowide" fontSize={20} fontWeight={400} />}
+      title={<AppBarTitle text="Review Results" fontWeight={400} />}
     />
   )
 }

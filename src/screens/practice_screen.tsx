@@ -1,7 +1,7 @@
 import { Menu } from 'lucide-react'
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
 import { IDivider } from '../components/divider.tsx'
 import { CustomDrawer } from '../components/drawer.tsx'
@@ -54,15 +54,7 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
             onTap={onOpenDrawer}
           />
         }
-        title={
-          <ITitle
-            as="h1"
-            text={snapshot.topicName ?? '...'}
-            fontFamily="Audiowide"
-            fontSize={24}
-            fontWeight={400}
-          />
-        }
+        title={<AppBarTitle text={snapshot.topicName ?? '...'} fontSize={24} fontWeight={400} />}
         trailing={
           <div className="practice-screen__progress">
             {snapshot.showProgress && <PracticeProgress progress={snapshot.progress} />}

@@ -1,13 +1,11 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
 import { CalendarRange, Check, X } from 'lucide-react'
 import { memo, type ReactNode } from 'react'
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
-import { ITitle } from '../components/i_title.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useCloseScreen } from '../components/screen_stack_view.tsx'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { cssColor, GREEN, RED } from '../util/constants.ts'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { _PracticeSummaryState, percentageText } from './practice_summary_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_summary.css'
@@ -17,15 +15,12 @@ const RED_TEXT = cssColor(RED)
 
 /** Every stored score, newest first, with its share of correct answers. */
 export function PracticeSummary() {
-  const handle = useScreenHandle()
+  const close = useCloseScreen()
   const [, scores] = useScreenState(() => new _PracticeSummaryState())
 
   return (
     <div className="summary-screen">
-      <AppBar
-        leading={<BackIcon onTap={() => void ScreenUtils.close(handle).catch(() => {})} />}
-        title={<ITitle as="h1" text="Summary" fontFamily="Audiowide" fontSize={20} fontWeight={400} />}
-      />
+      <AppBar leading={<BackIcon onTap={close} />} title={<AppBarTitle text="Summary" fontWeight={400} />} />
       {scores.length > 0 ? (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
         <main className="summary-screen__body" tabIndex={0}>

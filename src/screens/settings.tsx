@@ -1,28 +1,45 @@
-import { Bell, BellOff, Minus, Plus, Volume2, VolumeX } from 'lucide-react'
+import { Bell, BellOff, type LucideIcon, Minus, Plus, Volume2, VolumeX } from 'lucide-react'
 import { useId } from 'react'
-import { AppBar } from '../components/app_bar.tsx'
+import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CloseIcon } from '../components/close_icon.tsx'
 import { DateTimeRow } from '../components/date_time_row.tsx'
 import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { IconBtn } from '../components/icon_btn.tsx'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
+import { useCloseScreen } from '../components/screen_stack_view.tsx'
 import { Switch } from '../components/switch.tsx'
 import { QIcon } from '../models/icon.tsx'
-import { useSettings } from '../settings/settings_context.tsx'
+import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
 import type { ClockTime } from '../util/clock_time.ts'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { _SettingsScreenState } from './settings_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './settings.css'
 
+interface SwitchRowProps {
+  glyph: LucideIcon
+  text: string
+  checked: boolean
+  onChange: (value: boolean) => void
+}
+
+/** An icon, a bold label and the switch it names, in the theme colour. */
+function SwitchRow({ glyph, text, checked, onChange }: SwitchRowProps) {
+  const color = useThemeColor()
+  const id = useId()
+  return (
+    <div className="settings-row">
+      <QIcon glyph={glyph} />
+      <ITitle id={id} className="settings-row__text" text={text} fontWeight={700} />
+      <Switch aria-labelledby={id} checked={checked} color={color} onChange={onChange} />
+    </div>
+  )
+}
+
 /** Tap sound, the reminder times and clearing every reminder. */
 export function SettingsScreen() {
   const settings = useSettings()
-  const handle = useScreenHandle()
+  const close = useCloseScreen()
   const [state] = useScreenState(() => new _SettingsScreenState(settings))
-  const muteId = useId()
-  const clearId = useId()
   const remindersId = useId()
 
   const onTimeChanged = (time: ClockTime, index: number) => {
@@ -39,21 +56,14 @@ export function SettingsScreen() {
 
   return (
     <div className="settings-screen">
-      <AppBar
-        leading={<CloseIcon onTap={() => void ScreenUtils.close(handle)} />}
-        title={<ITitle as="h1" text="Settings" fontFamily="Audiowide" fontSize={20} />}
-      />
+      <AppBar leading={<CloseIcon onTap={close} />} title={<AppBarTitle text="Settings" />} />
       <main className="settings-screen__body">
-        <div className="settings-row">
-          <QIcon glyph={settings.muteSound ? VolumeX : Volume2} />
-          <ITitle id={muteId} className="settings-row__text" text="Mute Tap Sound" fontWeight={700} />
-          <Switch
-            aria-labelledby={muteId}
-            checked={settings.muteSound}
-            color={settings.appColor}
-            onChange={(value) => state.setMuteSound(value)}
-          />
-        </div>
+        <SwitchRow
+          glyph={settings.muteSound ? VolumeX : Volume2}
+          text="Mute Tap Sound"
+          checked={settings.muteSound}
+          onChange={(value) => state.setMuteSound(value)}
+        />
         <IDivider />
         <section aria-labelledby={remindersId}>
           <div className="settings-row">
@@ -95,21 +105,12 @@ export function SettingsScreen() {
           </div>
         </section>
         <IDivider />
-        <div className="settings-row">
-          <QIcon glyph={settings.clearNotifications ? BellOff : Bell} />
-          <ITitle
-            id={clearId}
-            className="settings-row__text"
-            text="Clear All Notifications"
-            fontWeight={700}
-          />
-          <Switch
-            aria-labelledby={clearId}
-            checked={settings.clearNotifications}
-            color={settings.appColor}
-            onChange={(value) => state._clearNotifications(value)}
-          />
-        </div>
+        <SwitchRow
+          glyph={settings.clearNotifications ? BellOff : Bell}
+          text="Clear All Notifications"
+          checked={settings.clearNotifications}
+          onChange={(value) => state._clearNotifications(value)}
+        />
       </main>
     </div>
   )

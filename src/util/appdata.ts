@@ -1,6 +1,6 @@
 import { resolveContentUrl } from '../apis/services.ts'
 import { AppSettings } from '../models/app_settings.ts'
-import { Observable } from './observable.ts'
+import { ObservableValue } from './observable.ts'
 
 /** The settings document as views draw it: the record, and its image URLs resolved against the content root. */
 export interface ShownSettings {
@@ -10,34 +10,20 @@ export interface ShownSettings {
   readonly menuIconUrls: readonly (string | undefined)[]
 }
 
-/** The settings document of the last successful fetch, which views subscribe to. */
-export class FetchedSettings extends Observable<ShownSettings> {
-  private _value: AppSettings = AppSettings.empty()
-
-  get value(): AppSettings {
-    return this._value
-  }
-
-  set value(settings: AppSettings) {
-    this._value = settings
-    this.notify()
-  }
-
-  protected override buildSnapshot(): ShownSettings {
-    const settings = this._value
-    return Object.freeze({
-      appSettings: settings,
-      drawerIconUrl: resolveContentUrl(settings.drawerIconUrl),
-      menuIconUrls: Object.freeze((settings.menu ?? []).map((entry) => resolveContentUrl(entry.icon))),
-    })
-  }
+function shown(settings: AppSettings): ShownSettings {
+  return Object.freeze({
+    appSettings: settings,
+    drawerIconUrl: resolveContentUrl(settings.drawerIconUrl),
+    menuIconUrls: Object.freeze((settings.menu ?? []).map((entry) => resolveContentUrl(entry.icon))),
+  })
 }
 
 /** Data that lives for the whole run. */
 export class AppData {
   /** Unset until `init`. */
   static appTitle: string | undefined
-  static readonly fetchedSettings = new FetchedSettings()
+  /** The settings document of the last successful fetch, which views subscribe to. */
+  static readonly fetchedSettings = new ObservableValue(AppSettings.empty(), shown)
 
   /** The settings document of the last successful fetch; an empty `AppSettings` until then, never nothing. */
   static get appSettings(): AppSettings {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Observable, type ObservableOptions } from './observable.ts'
+import { Observable, type ObservableOptions, ObservableValue } from './observable.ts'
 
 /** A counter whose snapshot is a frozen copy of its count, built on demand. */
 class Counter extends Observable<{ readonly count: number }> {
@@ -103,5 +103,23 @@ describe('Observable', () => {
     expect(after).not.toHaveBeenCalled()
     expect(counter.isClosed).toBe(true)
     expect(counter.getSnapshot()).toEqual({ count: 0 })
+  })
+})
+
+describe('ObservableValue', () => {
+  it('tells its readers of each new value, with the snapshot made from it', () => {
+    const words = new ObservableValue('one', (word) => Object.freeze({ word, length: word.length }))
+    const seen: string[] = []
+    words.subscribe((snapshot) => seen.push(`${snapshot.word}:${snapshot.length}`))
+    expect(words.getSnapshot()).toEqual({ word: 'one', length: 3 })
+    words.value = 'three'
+    expect([words.value, seen]).toEqual(['three', ['three:5']])
+  })
+
+  it('takes the value itself as the snapshot unless told otherwise', () => {
+    const value = new ObservableValue<number[]>([1])
+    const next = [2]
+    value.value = next
+    expect(value.getSnapshot()).toBe(next)
   })
 })

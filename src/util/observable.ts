@@ -70,13 +70,16 @@ export class Observable<S = number> {
   }
 }
 
-/** One value whose readers are told of each new one; the snapshot is the value itself. */
-export class ObservableValue<T> extends Observable<T> {
+/** One value whose readers are told of each new one; the snapshot is the value, or what `derive` makes of it. */
+export class ObservableValue<T, S = T> extends Observable<S> {
   private _value: T
+  private readonly _derive: (value: T) => S
 
-  constructor(initial: T) {
+  constructor(initial: T, derive?: (value: T) => S) {
     super()
     this._value = initial
+    // Without `derive`, S is T.
+    this._derive = derive ?? ((value) => value as unknown as S)
   }
 
   get value(): T {
@@ -88,7 +91,7 @@ export class ObservableValue<T> extends Observable<T> {
     this.notify()
   }
 
-  protected override buildSnapshot(): T {
-    return this._value
+  protected override buildSnapshot(): S {
+    return this._derive(this._value)
   }
 }

@@ -54,6 +54,9 @@ export interface ScreenHandle {
 
 export const INITIAL_ROUTE_NAME = '/'
 
+/** An opening's completion: the new entry, or undefined when the caller has left the stack. */
+type Opened = Promise<ScreenEntry | undefined>
+
 /**
  * The app's stack of screens, free of any view. The last entry is the visible one.
  * Each change publishes a new frozen entries array, the snapshot, so it can be compared by identity.
@@ -107,7 +110,7 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
    */
 
   /** Puts `screen` in the place of the caller's entry, which is removed for good. */
-  replace(callerId: number, screen: ScreenDescription, routeName?: string): Promise<ScreenEntry | undefined> {
+  replace(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
     const index = this._indexOf(callerId)
     if (index < 0) return Promise.resolve(undefined)
     const replaced = this._entries[index]
@@ -118,22 +121,12 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
     return Promise.resolve(entry)
   }
 
-  pushPage(
-    callerId: number,
-    screen: ScreenDescription,
-    routeName?: string,
-  ): Promise<ScreenEntry | undefined> {
-    if (!this.contains(callerId)) return Promise.resolve(undefined)
-    return Promise.resolve(this._push('page', screen, routeName))
+  pushPage(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
+    return this._pushOver(callerId, 'page', screen, routeName)
   }
 
-  pushFullScreenDialog(
-    callerId: number,
-    screen: ScreenDescription,
-    routeName?: string,
-  ): Promise<ScreenEntry | undefined> {
-    if (!this.contains(callerId)) return Promise.resolve(undefined)
-    return Promise.resolve(this._push('fullscreenDialog', screen, routeName))
+  pushFullScreenDialog(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
+    return this._pushOver(callerId, 'fullscreenDialog', screen, routeName)
   }
 
   /**
@@ -148,6 +141,16 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
     const next = this._entries.filter((_, i) => i !== index)
     this._publish(next, { type: 'remove', entry, wasTop, newTop: next[next.length - 1] })
     return Promise.resolve(true)
+  }
+
+  private _pushOver(
+    callerId: number,
+    kind: EntryKind,
+    screen: ScreenDescription,
+    routeName?: string,
+  ): Opened {
+    if (!this.contains(callerId)) return Promise.resolve(undefined)
+    return Promise.resolve(this._push(kind, screen, routeName))
   }
 
   private _push(kind: EntryKind, screen: ScreenDescription, routeName?: string): ScreenEntry {
