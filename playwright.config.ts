@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Playwright empties its output folder at the start of a run; the screenshots beside it stay.
+  outputDir: 'test-results/playwright',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -47,8 +47,8 @@ export default mergeConfig(
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
-              // What a failing test showed: output, in the ignored folder beside the journeys' pictures.
-              screenshotDirectory: 'test-results/vitest-failures',
+              // Failure screenshots; a test's own screenshots name their path.
+              screenshotDirectory: 'test-results/screens/failures',
               commands: { inspectSqlite, ...fixtureCommands },
             },
           },

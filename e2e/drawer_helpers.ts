@@ -7,7 +7,7 @@ import { expect } from './fixtures.ts'
 
 export const SPLASH_MS = 2000
 export const START_DELAY_MS = 3000
-export const SCREENSHOTS = fileURLToPath(new URL('./__screenshots__/', import.meta.url))
+export const SCREENSHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
 
 export const SAMPLE_TOPIC = 'Light & Colour'
 export const SAMPLE_INTRO_TITLE = 'How to Practise'

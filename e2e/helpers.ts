@@ -321,10 +321,10 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
   await expect(drawer).toBeHidden()
 }
 
-const SCREENSHOTS = fileURLToPath(new URL('./__screenshots__/', import.meta.url))
+const SCREENSHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
 
 /**
- * Saves what the phone shows as e2e/__screenshots__/<name>.png, once the fonts are in and the screen is
+ * Saves what the phone shows as test-results/screens/<name>.png, once the fonts are in and the screen is
  * at rest: transitions and ripples run in real time (the page clock does not drive them), so the
  * picture waits for them to end.
  */
