@@ -2,7 +2,7 @@ import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { fixtureCommands } from './test/support/commands/fixture_server.ts'
 import { inspectSqlite } from './test/support/commands/inspect_sqlite.ts'
-import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts'
+import { chromiumLaunchOptions } from './tools/chromium.ts'
 import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
@@ -43,9 +43,7 @@ export default mergeConfig(
             browser: {
               enabled: true,
               headless: true,
-              provider: playwright({
-                launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-              }),
+              provider: playwright({ launchOptions: chromiumLaunchOptions() }),
               instances: [{ browser: 'chromium' }],
               // Failure screenshots; a test's own screenshots name their path.
               screenshotDirectory: 'test-results/screens/failures',

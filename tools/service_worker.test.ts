@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
+import { chromiumLaunchOptions } from './chromium.ts'
 import { type ContentServer, startContentServer } from './content_server.ts'
 
 const SETTINGS = '/AppsData/Brivo/categories/category_1/topics/settings_1.json'
@@ -48,7 +48,7 @@ beforeAll(async () => {
     process.env.NODE_ENV = nodeEnv
   }
   server = await startContentServer({ appDir: dist, contentDir: content })
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  browser = await chromium.launch(chromiumLaunchOptions())
 }, 60_000)
 
 async function buildApp(app: string): Promise<void> {
