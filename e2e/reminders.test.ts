@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { activeScreen, menuLabel, openDrawerEntry, startPractice } from './helpers.ts'
+import { activeScreen, menuLabel, type OpenAppOptions, openDrawerEntry, startPractice } from './helpers.ts'
 
 // The page clock starts at 12:00 UTC, so of the sample's default times (10:00 and 19:30) the next one
 // due is today's 19:30.
@@ -13,11 +13,30 @@ function consoleLines(page: Page): string[] {
 
 test.use({ timezoneId: 'UTC', permissions: ['notifications'] })
 
+/**
+ * Chromium's headless shell (the Chromium from npm that the tests fall back to) has no notification
+ * service: whatever the context grants, it answers Notification.permission with "denied", while the
+ * Permissions API reports the grant. There the page is told the state granted; a browser that has the
+ * service is left as it is. The grant itself is checked, so this cannot hide a missing one.
+ */
+async function startWithNotificationsGranted(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await page.addInitScript(() => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'denied') return
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' })
+  })
+  await startPractice(page, options)
+  const granted = await page.evaluate(async () => {
+    const status = await navigator.permissions.query({ name: 'notifications' })
+    return status.state === 'granted' && Notification.permission === 'granted'
+  })
+  expect(granted, 'notifications granted').toBe(true)
+}
+
 test('fires the default reminder at its time while the app is open, and again the next day', async ({
   page,
 }) => {
   const lines = consoleLines(page)
-  await startPractice(page)
+  await startWithNotificationsGranted(page)
   await expect.poll(() => lines).toContain('Notification Set at 19:30')
   expect(lines).toContain('Notification Set at 10:0')
   const received = () => lines.filter((line) => line === 'Notification Received').length
@@ -38,7 +57,7 @@ test('fires none of the scheduled reminders once the user clears them all in the
   page,
 }) => {
   const lines = consoleLines(page)
-  await startPractice(page)
+  await startWithNotificationsGranted(page)
   await expect.poll(() => lines).toContain('Notification Set at 19:30')
   await openDrawerEntry(page, menuLabel(1))
   const clearAll = activeScreen(page).getByRole('switch', { name: 'Clear All Notifications' })
@@ -50,7 +69,7 @@ test('fires none of the scheduled reminders once the user clears them all in the
 
 test('schedules no default reminder while the user has cleared them', async ({ page }) => {
   const lines = consoleLines(page)
-  await startPractice(page, { preferences: { clear_notification: true } })
+  await startWithNotificationsGranted(page, { preferences: { clear_notification: true } })
   await page.clock.fastForward('24:00:00')
   expect(lines).not.toContain('Setting Default Notifications')
   expect(lines).not.toContain('Notification Received')
