@@ -2,18 +2,15 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
+  drawer,
+  introDialog,
   menuButton,
   menuLabel,
   openApp,
   openDrawerEntry,
   passSplash,
   practiceTitle,
-  settingsDocument,
 } from './helpers.ts'
-
-function drawer(page: Page) {
-  return page.getByRole('dialog', { name: 'Menu' })
-}
 
 function screenTitle(page: Page, name: string) {
   return activeScreen(page).getByRole('heading', { level: 1, name, exact: true })
@@ -66,7 +63,7 @@ test.describe("the browser's back", () => {
   test('closes the intro dialog of a first practice, and the practice screen stays', async ({ page }) => {
     await openApp(page, { introShown: false })
     await passSplash(page)
-    const intro = page.getByRole('dialog', { name: settingsDocument.intro.title })
+    const intro = introDialog(page)
     await expect(intro).toBeVisible()
 
     await page.goBack()

@@ -2,39 +2,46 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { loadEnv } from 'vite'
 import { resolveFeedbackEmail } from '../src/config.ts'
+import { expect, test } from './fixtures.ts'
 import {
   answerAll,
   consoleLine,
+  defaultReminderTimes,
   dismissIntro,
   drawer,
   menuButton,
+  menuLabel,
   openApp,
   openDrawer,
-  openEntry,
+  openDrawerEntry,
+  passSplash,
   pickTime,
-  readQuestions,
-  readSettingsDocument,
   recordConsole,
   restart,
-  screenshot,
+  saveScreenshot,
+  settingsDocument,
   settle,
-  startFirstPractice,
-  waitForSettingsDocument,
-} from './drawer_helpers.ts'
-import { expect, test } from './fixtures.ts'
+  startPractice,
+  type TimeOfDay,
+  TODAY,
+} from './helpers.ts'
 
-const settingsDocument = readSettingsDocument()
-const menu = settingsDocument.menu as { id: number; menu_diplay_name: string; icon: string }[]
-const questions = readQuestions()
+const menu = settingsDocument.menu
 // The address the production build was made with (a .env file or the environment may set it).
 const feedbackEmail = resolveFeedbackEmail(loadEnv('production', process.cwd(), 'VITE_'))
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 
-/** The practice screen with the intro dialog out of the way; the count-down may still run. */
+/** The practice screen of a first run with the intro dialog out of the way; the count-down waits. */
 async function practiceScreen(page: Page): Promise<void> {
-  await openApp(page)
-  await waitForSettingsDocument(page)
+  await openApp(page, { introShown: false })
+  await passSplash(page)
   await dismissIntro(page)
+}
+
+/** A time as the settings screen shows it: "07:30 pm". */
+function shownTime({ hour, minute }: TimeOfDay): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(hour % 12 === 0 ? 12 : hour % 12)}:${two(minute)} ${hour < 12 ? 'am' : 'pm'}`
 }
 
 /** The stack slot a screen is drawn in: pages slide in, full-screen dialogs rise. */
@@ -77,7 +84,7 @@ test.describe('the drawer', () => {
     const box = await header.boundingBox()
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([200, 200])
 
-    await screenshot(page, 'drawer_open')
+    await saveScreenshot(page, 'drawer_open')
 
     await page.keyboard.press('Escape')
     await expect(panel).toBeHidden()
@@ -87,24 +94,19 @@ test.describe('the drawer', () => {
   test('summary lists the stored scores newest first with their percentages, and back returns', async ({
     page,
   }) => {
-    await startFirstPractice(page)
-    const first = await answerAll(page, questions, 'right')
+    await startPractice(page, { introShown: false })
+    const first = await answerAll(page, 'right')
     await restart(page)
-    const second = await answerAll(page, questions, 'wrong')
+    const second = await answerAll(page, 'wrong')
     await page.getByRole('button', { name: 'RESTART' }).tap()
 
     const loaded = consoleLine(page, (t) => t === 'scores 2')
-    await openEntry(page, 'Summary')
+    await openDrawerEntry(page, menuLabel(0))
     await loaded
     const summary = page.getByRole('heading', { level: 1, name: 'Summary' })
     await expect(summary).toBeVisible()
     await expect(slotOf(summary)).toHaveClass(/stack-slot--page/)
 
-    const today = await page.evaluate(() => {
-      const d = new Date()
-      const two = (n: number) => String(n).padStart(2, '0')
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-    })
     const table = page.getByRole('table')
     const headers = table.getByRole('columnheader')
     await expect(headers).toHaveCount(4)
@@ -115,10 +117,10 @@ test.describe('the drawer', () => {
     const rows = table.getByRole('row').filter({ has: page.getByRole('cell') })
     await expect(rows).toHaveCount(2)
     // The practice answered all wrong came last, so it heads the list.
-    await expect(rows.nth(0).getByRole('cell')).toHaveText([today, '0', String(second.length), '0%'])
-    await expect(rows.nth(1).getByRole('cell')).toHaveText([today, String(first.length), '0', '100%'])
+    await expect(rows.nth(0).getByRole('cell')).toHaveText([TODAY, '0', String(second.length), '0%'])
+    await expect(rows.nth(1).getByRole('cell')).toHaveText([TODAY, String(first.length), '0', '100%'])
 
-    await screenshot(page, 'summary')
+    await saveScreenshot(page, 'summary')
 
     await page.getByRole('button', { name: 'Back', exact: true }).tap()
     await expect(summary).toBeHidden()
@@ -128,7 +130,7 @@ test.describe('the drawer', () => {
   test('summary shows only its title bar when no score is stored', async ({ page }) => {
     await practiceScreen(page)
     const loaded = consoleLine(page, (t) => t === 'scores 0')
-    await openEntry(page, 'Summary')
+    await openDrawerEntry(page, menuLabel(0))
     await loaded
     await expect(page.getByRole('heading', { level: 1, name: 'Summary' })).toBeVisible()
     await expect(page.getByRole('table')).toHaveCount(0)
@@ -139,7 +141,7 @@ test.describe('the drawer', () => {
     page,
   }) => {
     await practiceScreen(page)
-    await openEntry(page, 'Settings')
+    await openDrawerEntry(page, menuLabel(1))
     const title = page.getByRole('heading', { level: 1, name: 'Settings' })
     await expect(title).toBeVisible()
     await expect(slotOf(title)).toHaveClass(/stack-slot--fullscreenDialog/)
@@ -154,7 +156,8 @@ test.describe('the drawer', () => {
     await expect(muteRow.locator('svg.lucide-volume-2')).toHaveCount(0)
 
     const times = page.getByRole('button', { name: /^Time \d+, / })
-    await expect(times).toHaveText(['10:00 am', '07:30 pm'])
+    const defaults = defaultReminderTimes().map(shownTime)
+    await expect(times).toHaveText(defaults)
     const plus = page.getByRole('button', { name: 'Add reminder time' })
     const minus = page.getByRole('button', { name: 'Remove last reminder time' })
     for (let n = 3; n <= 6; n++) {
@@ -176,17 +179,17 @@ test.describe('the drawer', () => {
     await page.getByRole('button', { name: /^Time 3, / }).tap()
     await pickTime(page, '07:05')
     await stored
-    await expect(times).toHaveText(['10:00 am', '07:30 pm', '07:05 am'])
+    await expect(times).toHaveText([...defaults, '07:05 am'])
     // Added but never picked: not stored, so gone when the screen opens again.
     await plus.tap()
     await expect(times).toHaveCount(4)
 
-    await screenshot(page, 'settings')
+    await saveScreenshot(page, 'settings')
 
     await page.getByRole('button', { name: 'Close', exact: true }).tap()
     await expect(title).toBeHidden()
-    await openEntry(page, 'Settings')
-    await expect(times).toHaveText(['10:00 am', '07:30 pm', '07:05 am'])
+    await openDrawerEntry(page, menuLabel(1))
+    await expect(times).toHaveText([...defaults, '07:05 am'])
     await expect(mute).toBeChecked()
   })
 
@@ -194,7 +197,7 @@ test.describe('the drawer', () => {
     page,
   }) => {
     await practiceScreen(page)
-    await openEntry(page, 'Settings')
+    await openDrawerEntry(page, menuLabel(1))
     const clear = page.getByRole('switch', { name: 'Clear All Notifications' })
     const clearRow = page.locator('.settings-row', { has: clear })
     await expect(clear).not.toBeChecked()
@@ -217,7 +220,7 @@ test.describe('the drawer', () => {
     const errors: Error[] = []
     page.on('pageerror', (e) => errors.push(e))
     await practiceScreen(page)
-    await openEntry(page, 'About')
+    await openDrawerEntry(page, menuLabel(3))
     const title = page.getByRole('heading', { level: 1, name: 'About' })
     await expect(title).toBeVisible()
     await expect(slotOf(title)).toHaveClass(/stack-slot--fullscreenDialog/)
@@ -227,7 +230,7 @@ test.describe('the drawer', () => {
 
     const feedback = page.getByRole('button', { name: `Feedback ${feedbackEmail}` })
     await expect(feedback).toBeVisible()
-    await screenshot(page, 'about')
+    await saveScreenshot(page, 'about')
 
     // Headless Chromium has no mail handler: the link goes to the browser, which opens nothing.
     await feedback.tap()
@@ -258,10 +261,9 @@ test.describe('the drawer', () => {
         return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Store</title>' })
       },
     )
-    const store = menu.find((m) => m.id === 2)!
     await practiceScreen(page)
     const popup = context.waitForEvent('page')
-    await openEntry(page, store.menu_diplay_name)
+    await openDrawerEntry(page, menuLabel(2))
     const tab = await popup
     await expect.poll(() => foreign).toContain(settingsDocument.playstore_url)
     await expect(tab).toHaveTitle('Store')

@@ -1,11 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, type Locator, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { type ConsoleMessage, expect, type Locator, type Page } from '@playwright/test'
 
 /**
- * Page helpers shared by the journeys. The app runs under Playwright's clock, paused: the splash's 2 s,
- * the count-down's 3 s and the stopwatch move only when a journey advances the clock, so every wait for
- * them is instant and every time shown is known.
+ * Page helpers shared by the journeys, with one clock model: the app runs under Playwright's clock,
+ * installed paused at `CLOCK_START`. The splash's 2 s, the count-down's 3 s and the stopwatch move only
+ * when a journey runs the clock on (`runFor`), jumps it (`fastForward`, as a phone left alone would), or
+ * lets it go (`resume`), so every wait for them is instant and every time shown is known.
+ *
+ * What the journeys expect to read comes from the content folder the server serves: `sample` is the
+ * sample pack in content/, `readContent` reads any other (the hostile fixture).
  */
 
 /** The moment the page clock stands at when the app starts; noon UTC is the same date in most zones. */
@@ -21,34 +27,24 @@ export const TODAY = [
 export const SPLASH_MS = 2000
 export const COUNT_DOWN_SECONDS = 3
 
-/** What the journeys expect to see in the sample content pack. */
+/** The app's own texts on the splash (not content). */
 export const APP_TITLE = 'Lumora'
 export const MOTTO = 'Practice Makes Perfect'
 
-const TOPICS = new URL('../content/categories/category_1/topics/', import.meta.url)
+// ---- content ----
 
 interface SettingsDocument {
   topic_name: string
   num_sets: number
-  menu: { id: number; menu_diplay_name: string }[]
-  intro: { title: string; btn_text: string }
+  drawer_icon_url: string
+  playstore_url: string
+  appstore_url: string
+  local_notification: { title: string; body: string; default_time1: string; default_time2: string }
+  menu: { id: number; menu_diplay_name: string; icon: string }[]
+  intro: { title: string; btn_text: string; dont_show_message: string }
 }
 
-export const settingsDocument: SettingsDocument = JSON.parse(
-  readFileSync(new URL('settings_1.json', TOPICS), 'utf8'),
-)
-
-/** The practice screen's title: the settings document's topic name. */
-export const TOPIC_NAME = settingsDocument.topic_name
-
-/** The drawer's label for the entry with `id`, as the settings document names it. */
-export function menuLabel(id: number): string {
-  const entry = settingsDocument.menu.find((m) => m.id === id)
-  if (!entry) throw new Error(`the settings document has no menu entry ${id}`)
-  return entry.menu_diplay_name
-}
-
-/** One question of the sample content, with where it sits. */
+/** One question of a content folder, with where it sits. */
 export interface ContentQuestion {
   readonly set: number
   /** 0-based position in its set. */
@@ -66,13 +62,30 @@ interface RawQuestion {
   options: { value: string }[]
 }
 
-function loadQuestionSets(): ContentQuestion[][] {
-  const names = readdirSync(fileURLToPath(TOPICS)).filter((n) => /^questions_\d+\.json$/.test(n))
-  const sets: ContentQuestion[][] = []
-  for (const name of names) {
+/** A content folder as the journeys read it. */
+export interface Content {
+  /** The folder, as the content server takes it. */
+  readonly dir: string
+  readonly settings: SettingsDocument
+  /** The question sets, indexed by set number. */
+  readonly questionSets: readonly (readonly ContentQuestion[])[]
+  /** The question whose text is `text`, if the folder has one. */
+  question(text: string): ContentQuestion | undefined
+  /** The drawer's label for the entry with `id`, as the settings document names it. */
+  menuLabel(id: number): string
+}
+
+const PROJECT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Reads category 1 of the content folder `dir` (relative to the project). */
+export function readContent(dir: string): Content {
+  const topics = join(PROJECT, dir, 'categories', 'category_1', 'topics')
+  const settings: SettingsDocument = JSON.parse(readFileSync(join(topics, 'settings_1.json'), 'utf8'))
+  const questionSets: ContentQuestion[][] = []
+  for (const name of readdirSync(topics).filter((n) => /^questions_\d+\.json$/.test(n))) {
     const set = Number(/\d+/.exec(name)![0])
-    const raw: RawQuestion[] = JSON.parse(readFileSync(new URL(name, TOPICS), 'utf8'))
-    sets[set] = raw.map((q, index) => ({
+    const raw: RawQuestion[] = JSON.parse(readFileSync(join(topics, name), 'utf8'))
+    questionSets[set] = raw.map((q, index) => ({
       set,
       index,
       question: q.question,
@@ -81,13 +94,41 @@ function loadQuestionSets(): ContentQuestion[][] {
       setSize: raw.length,
     }))
   }
-  return sets
+  const byText = new Map(questionSets.flat().map((q) => [q.question.trim(), q]))
+  return {
+    dir,
+    settings,
+    questionSets,
+    question: (text) => byText.get(text.trim()),
+    menuLabel(id) {
+      const entry = settings.menu.find((m) => m.id === id)
+      if (!entry) throw new Error(`the settings document in ${dir} has no menu entry ${id}`)
+      return entry.menu_diplay_name
+    },
+  }
 }
 
-/** The sample question sets, indexed by set number. */
-export const questionSets: readonly (readonly ContentQuestion[])[] = loadQuestionSets()
+/** The sample content pack the journeys' server serves unless a journey says otherwise. */
+export const sample = readContent('content')
+export const settingsDocument = sample.settings
+export const questionSets = sample.questionSets
+/** The practice screen's title: the sample's topic name. */
+export const TOPIC_NAME = sample.settings.topic_name
+export const menuLabel = (id: number): string => sample.menuLabel(id)
 
-const byText = new Map<string, ContentQuestion>(questionSets.flat().map((q) => [q.question, q]))
+export interface TimeOfDay {
+  hour: number
+  minute: number
+}
+
+/** The default reminder times of a settings document ("HH:MM"), in their order there. */
+export function defaultReminderTimes(content: Content = sample): TimeOfDay[] {
+  const { default_time1, default_time2 } = content.settings.local_notification
+  return [default_time1, default_time2].map((text) => {
+    const [hour, minute] = text.split(':').map(Number)
+    return { hour, minute }
+  })
+}
 
 export function rightOption(q: ContentQuestion): string {
   return q.options[q.answerIndex]
@@ -98,6 +139,8 @@ export function wrongOption(q: ContentQuestion): string {
   const i = q.answerIndex === 0 ? 1 : 0
   return q.options[i]
 }
+
+// ---- opening the app ----
 
 export type PreferenceValue = boolean | number | readonly string[]
 
@@ -153,18 +196,32 @@ export function practiceTitle(page: Page, text = TOPIC_NAME): Locator {
 }
 
 /** Waits out the splash (2 s on the page clock) and ends on the practice screen. */
-export async function passSplash(page: Page): Promise<void> {
+export async function passSplash(page: Page, content: Content = sample): Promise<void> {
   await expect(splashTitle(page)).toBeVisible()
   await page.clock.runFor(SPLASH_MS)
   await expect(splashTitle(page)).toBeHidden()
   // Before the settings document is in, the title is "...".
-  const title = new RegExp(`^(\\.\\.\\.|${escapeRegExp(TOPIC_NAME)})$`)
+  const title = new RegExp(`^(\\.\\.\\.|${escapeRegExp(content.settings.topic_name)})$`)
   await expect(activeScreen(page).getByRole('heading', { level: 1, name: title })).toBeVisible()
 }
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
+
+export function introDialog(page: Page, content: Content = sample): Locator {
+  return page.getByRole('dialog', { name: content.settings.intro.title })
+}
+
+/** Closes the intro dialog that a first practice offers, with its button. */
+export async function dismissIntro(page: Page, content: Content = sample): Promise<void> {
+  const intro = introDialog(page, content)
+  await expect(intro).toBeVisible()
+  await intro.getByRole('button', { name: content.settings.intro.btn_text, exact: true }).tap()
+  await expect(intro).toBeHidden()
+}
+
+// ---- the practice ----
 
 export function countDownButton(page: Page, seconds: number): Locator {
   return activeScreen(page).getByRole('button', {
@@ -208,18 +265,18 @@ export function questionText(page: Page, q: ContentQuestion): Locator {
   return activeScreen(page).getByRole('heading', { level: 2, name: q.question, exact: true })
 }
 
-/** Waits until the practice screen shows a question of the sample content and says which it is. */
-export async function waitForQuestion(page: Page): Promise<ContentQuestion> {
+/** Waits until the practice screen shows a question of `content` and says which it is. */
+export async function waitForQuestion(page: Page, content: Content = sample): Promise<ContentQuestion> {
   const heading = activeScreen(page).getByRole('heading', { level: 2 })
   let found: ContentQuestion | undefined
   await expect
     .poll(
       async () => {
         const texts = await heading.allInnerTexts()
-        found = texts.map((t) => byText.get(t.trim())).find((q) => q !== undefined)
+        found = texts.map((t) => content.question(t)).find((q) => q !== undefined)
         return found?.question
       },
-      { message: 'a question of the sample content is shown' },
+      { message: `a question of ${content.dir} is shown` },
     )
     .toBeDefined()
   return found!
@@ -227,6 +284,11 @@ export async function waitForQuestion(page: Page): Promise<ContentQuestion> {
 
 export function optionRow(page: Page, text: string): Locator {
   return activeScreen(page).getByRole('button', { name: text, exact: true })
+}
+
+/** The option rows of the question shown. */
+export function optionButtons(page: Page): Locator {
+  return activeScreen(page).getByRole('main').getByRole('list').getByRole('button')
 }
 
 export function nextButton(page: Page): Locator {
@@ -237,13 +299,18 @@ export function doneButton(page: Page): Locator {
   return activeScreen(page).getByRole('button', { name: 'DONE', exact: true })
 }
 
+/** NEXT, or DONE on the last question. */
+export function forwardButton(page: Page): Locator {
+  return activeScreen(page).getByRole('button', { name: /^(NEXT|DONE)$/ })
+}
+
 export function stopWatch(page: Page): Locator {
   return activeScreen(page).getByRole('timer')
 }
 
 export type Answer = 'right' | 'wrong'
-/** One answer per question in order, or a rule that picks it. */
-export type AnswerPattern = readonly Answer[] | ((q: ContentQuestion) => Answer)
+/** The same answer to every question, one per question in order, or a rule that picks it. */
+export type AnswerPattern = Answer | readonly Answer[] | ((q: ContentQuestion) => Answer)
 
 /** A question as the user answered it. */
 export interface Answered {
@@ -253,10 +320,19 @@ export interface Answered {
 }
 
 export interface AnswerAllOptions {
+  /** The content folder the practice comes from; the sample unless told. */
+  content?: Content
   /** Page-clock time spent on each question before its option is tapped. */
   msPerQuestion?: number
   /** Called with each question while it is shown and answered, before NEXT or DONE is tapped. */
   onAnswered?: (answered: Answered) => Promise<void>
+}
+
+function answerFor(pattern: AnswerPattern, q: ContentQuestion): Answer {
+  const answer =
+    typeof pattern === 'function' ? pattern(q) : typeof pattern === 'string' ? pattern : pattern[q.index]
+  if (answer === undefined) throw new Error(`the pattern has no answer for question ${q.index + 1}`)
+  return answer
 }
 
 /**
@@ -268,15 +344,14 @@ export async function answerAll(
   pattern: AnswerPattern,
   options: AnswerAllOptions = {},
 ): Promise<Answered[]> {
-  const { msPerQuestion = 0, onAnswered } = options
-  let q = await waitForQuestion(page)
-  const set = questionSets[q.set]
+  const { content = sample, msPerQuestion = 0, onAnswered } = options
+  let q = await waitForQuestion(page, content)
+  const set = content.questionSets[q.set]
   const answered: Answered[] = []
   for (;;) {
     await expect(questionText(page, q)).toBeVisible()
     if (msPerQuestion > 0) await page.clock.runFor(msPerQuestion)
-    const answer = typeof pattern === 'function' ? pattern(q) : pattern[q.index]
-    if (answer === undefined) throw new Error(`the pattern has no answer for question ${q.index + 1}`)
+    const answer = answerFor(pattern, q)
     const chosen = answer === 'right' ? rightOption(q) : wrongOption(q)
     const row = optionRow(page, chosen)
     await row.tap()
@@ -299,36 +374,96 @@ export function resultsTitle(page: Page): Locator {
   return activeScreen(page).getByRole('heading', { name: 'Results', exact: true })
 }
 
-/** From a fresh page to the first question: load, splash, count-down. */
+/**
+ * From a fresh page to the first question: load, splash, the intro dialog when it is offered
+ * (`introShown: false`), count-down.
+ */
 export async function startPractice(page: Page, options: OpenAppOptions = {}): Promise<ContentQuestion> {
   await openApp(page, options)
   await passSplash(page)
+  if (options.introShown === false) await dismissIntro(page)
   await passCountDown(page)
   return waitForQuestion(page)
 }
+
+/** RESTART on the results screen, then over the new practice's count-down to its first question. */
+export async function restart(page: Page): Promise<ContentQuestion> {
+  await activeScreen(page).getByRole('button', { name: 'RESTART', exact: true }).tap()
+  await expect(resultsTitle(page)).toBeHidden()
+  await passCountDown(page)
+  return waitForQuestion(page)
+}
+
+// ---- the drawer ----
 
 /** The practice screen's menu button, which opens the drawer. */
 export function menuButton(page: Page): Locator {
   return activeScreen(page).getByRole('button', { name: 'Menu', exact: true })
 }
 
-/** Opens the drawer and taps the entry the settings document names `label`. */
-export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await menuButton(page).tap()
-  const drawer = page.getByRole('dialog', { name: 'Menu' })
-  await expect(drawer).toBeVisible()
-  await drawer.getByRole('button', { name: label, exact: true }).tap()
-  await expect(drawer).toBeHidden()
+export function drawer(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Menu', exact: true })
 }
+
+export async function openDrawer(page: Page): Promise<Locator> {
+  await menuButton(page).tap()
+  const panel = drawer(page)
+  await expect(panel).toBeVisible()
+  return panel
+}
+
+/** Opens the drawer and taps the entry named `label` (see `menuLabel`). */
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  const panel = await openDrawer(page)
+  await panel.getByRole('button', { name: label, exact: true }).tap()
+  await expect(panel).toBeHidden()
+}
+
+/**
+ * Sets the time in whichever picker the tap opened: the browser's own (headless Chromium may show
+ * nothing for it, so its field is set the way a pick sets it) or the app's fallback dialog.
+ */
+export async function pickTime(page: Page, value: string): Promise<void> {
+  const native = page.locator('input.time-picker__input')
+  const fallback = page.locator('dialog.time-picker-dialog[open]')
+  await expect(native.or(fallback)).toHaveCount(1)
+  if ((await fallback.count()) > 0) {
+    await fallback.locator('input[type="time"]').fill(value)
+    await fallback.getByRole('button', { name: 'OK' }).tap()
+    await expect(fallback).toHaveCount(0)
+  } else {
+    await native.evaluate((input: HTMLInputElement, v) => {
+      input.value = v
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+    }, value)
+    await expect(native).toHaveCount(0)
+  }
+}
+
+// ---- the console ----
+
+/** Resolves with the first console line for which `match` holds, from now on. */
+export function consoleLine(page: Page, match: (text: string) => boolean): Promise<ConsoleMessage> {
+  return page.waitForEvent('console', { predicate: (m) => match(m.text()) })
+}
+
+/** Every console line of the page, as it arrives. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  return lines
+}
+
+// ---- looking at the screen ----
 
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
 
 /**
- * Saves what the phone shows as test-results/screens/<name>.png, once the fonts are in and the screen is
- * at rest: transitions and ripples run in real time (the page clock does not drive them), so the
- * picture waits for them to end.
+ * Waits for the fonts and for the screen to come to rest: transitions and ripples run in real time
+ * (the page clock does not drive them), so checks of layout and pictures wait for them to end.
  */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   await expect
     .poll(
@@ -343,5 +478,59 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
       { message: 'the screen comes to rest' },
     )
     .toBe(0)
+}
+
+/** Saves what the phone shows, at rest, as test-results/screens/<name>.png. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page)
   await page.screenshot({ path: `${SCREENSHOTS}${name}.png`, animations: 'disabled' })
+}
+
+/**
+ * axe-core on what the page shows. `color-contrast` is left out: the design's fixed colours (the grey
+ * 0xFF9E9E9E texts, white on the green buttons) do not reach its ratio, and they are the design.
+ *
+ * axe-core steps through its work with the page's timers, which the paused clock holds, so the clock is
+ * moved on a millisecond at a time until axe is done: the app's own waits (the splash's two seconds,
+ * the count-down) stay far away. The clock belongs to the whole context, so axe works inside the page
+ * (legacy mode) instead of in a blank page of its own that would start with the clock stopped and
+ * close while the clock is moved.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  await settle(page)
+  let done = false
+  // Settled either way before it is awaited, so a failing run is reported here and not as unhandled.
+  const analysis = new AxeBuilder({ page })
+    .disableRules(['color-contrast'])
+    .setLegacyMode(true)
+    .analyze()
+    .then(
+      (results) => ({ results }),
+      (error: unknown) => ({ error }),
+    )
+    .finally(() => {
+      done = true
+    })
+  while (!done) await page.clock.runFor(1)
+  const outcome = await analysis
+  if ('error' in outcome) throw outcome.error
+  const serious = outcome.results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+  expect(serious, `axe on the ${screen}`).toEqual([])
+}
+
+/** Every button that assistive technology can reach has a name. */
+export async function expectNamedButtons(page: Page, screen: string): Promise<void> {
+  const buttons = page.getByRole('button')
+  const count = await buttons.count()
+  expect(count, `buttons on the ${screen}`).toBeGreaterThan(0)
+  for (let i = 0; i < count; i++) {
+    await expect(buttons.nth(i), `button ${i} on the ${screen}`).toHaveAccessibleName(/\S/)
+  }
 }

@@ -2,7 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 import {
+  activeScreen,
   answerAll,
   consoleLine,
   dismissIntro,
@@ -11,23 +13,19 @@ import {
   openApp,
   openDrawer,
   optionButtons,
-  readQuestions,
-  readSettingsDocument,
+  passCountDown,
+  passSplash,
+  progressRing,
+  readContent,
   recordConsole,
-  screenshot,
+  saveScreenshot,
   settle,
-  skipCountDown,
-  waitForSettingsDocument,
-} from './drawer_helpers.ts'
-import { expect, test } from './fixtures.ts'
+} from './helpers.ts'
 
-const HOSTILE = 'e2e/fixtures/hostile'
-const hostileQuestions = readQuestions(HOSTILE)
-const hostileSettings = readSettingsDocument(HOSTILE)
-const topic = hostileSettings.topic_name as string
-const introTitle = (hostileSettings.intro as { title: string }).title
-const menuNames = (hostileSettings.menu as { menu_diplay_name: string }[]).map((m) => m.menu_diplay_name)
-const SCRIPT_URL = 'javascript:window.__pwned=1'
+const hostile = readContent('e2e/fixtures/hostile')
+const hostileQuestions = hostile.questionSets[0]
+const menuNames = hostile.settings.menu.map((m) => m.menu_diplay_name)
+const SCRIPT_URL = hostile.settings.playstore_url
 
 /** Set by every payload of the fixture, should any of it ever run. */
 function pwned(page: Page): Promise<unknown> {
@@ -40,9 +38,9 @@ function policyReports(lines: readonly string[]): string[] {
 }
 
 async function openHostileApp(page: Page): Promise<void> {
-  await openApp(page)
-  await waitForSettingsDocument(page, topic)
-  await dismissIntro(page, introTitle)
+  await openApp(page, { introShown: false })
+  await passSplash(page, hostile)
+  await dismissIntro(page, hostile)
 }
 
 /** Any element or attribute that could run or load something, inside `scope`. */
@@ -51,30 +49,32 @@ const ACTIVE =
 
 test.describe('hostile content', () => {
   test.beforeEach(({ server }) => {
-    server.setContentDir(HOSTILE)
+    server.setContentDir(hostile.dir)
   })
 
   test('shows markup in questions and options as plain text and runs none of it', async ({ page }) => {
     const lines = recordConsole(page)
     await openHostileApp(page)
-    await skipCountDown(page)
+    await passCountDown(page)
 
     const [first] = hostileQuestions
-    await expect(page.getByRole('main').getByRole('heading', { level: 2 })).toHaveText(first.question)
-    await expect(optionButtons(page)).toHaveText(first.options.map((o) => o.value))
-    const list = page.getByRole('main').getByRole('list')
+    await expect(activeScreen(page).getByRole('main').getByRole('heading', { level: 2 })).toHaveText(
+      first.question,
+    )
+    await expect(optionButtons(page)).toHaveText([...first.options])
+    const list = activeScreen(page).getByRole('main').getByRole('list')
     await expect(list.locator(ACTIVE)).toHaveCount(0)
     // A long topic ends in an ellipsis between the menu button and the progress ring.
     await settle(page)
     const title = await page.getByRole('heading', { level: 1 }).boundingBox()
     const menu = await menuButton(page).boundingBox()
-    const ring = await page.getByRole('progressbar', { name: 'Practice progress' }).boundingBox()
+    const ring = await progressRing(page).boundingBox()
     expect(title!.x).toBeGreaterThanOrEqual(menu!.x + menu!.width)
     expect(title!.x + title!.width).toBeLessThanOrEqual(ring!.x)
-    await screenshot(page, 'hostile_question')
+    await saveScreenshot(page, 'hostile_question')
 
     // The image, the script-hidden text, then the link.
-    await answerAll(page, hostileQuestions, (_q, position) => [1, 0, 0][position])
+    await answerAll(page, ['wrong', 'right', 'wrong'], { content: hostile })
     expect(await pwned(page)).toBeUndefined()
     // Up to here every text was plain text; nothing even tried to run. (From the review on the policy
     // reports each handler the sanitiser's parser meets in its own script-less document, so they no
@@ -102,7 +102,7 @@ test.describe('hostile content', () => {
     const bold = rows.nth(0).locator('b', { hasText: /^bold$/ })
     await expect(bold).toHaveCount(1)
     expect(Number(await bold.evaluate((b) => getComputedStyle(b).fontWeight))).toBeGreaterThanOrEqual(700)
-    await screenshot(page, 'hostile_review')
+    await saveScreenshot(page, 'hostile_review')
   })
 
   test('draws menu entries as text and does not open a store link with a script URL', async ({
@@ -119,7 +119,7 @@ test.describe('hostile content', () => {
     const rows = panel.getByRole('button')
     await expect(rows).toHaveText(menuNames)
     await expect(rows.locator(ACTIVE)).toHaveCount(0)
-    await screenshot(page, 'hostile_drawer')
+    await saveScreenshot(page, 'hostile_drawer')
 
     const refused = consoleLine(page, (t) => t === `Could not launch ${SCRIPT_URL}`)
     await rows.nth(0).tap()
@@ -148,7 +148,7 @@ test.describe('hostile content', () => {
       // Outside test-results, which another run of the journeys may clear at any time.
       const dir = mkdtempSync(join(tmpdir(), 'lumora-hostile-'))
       try {
-        cpSync(HOSTILE, dir, { recursive: true })
+        cpSync(hostile.dir, dir, { recursive: true })
         const file = join(dir, 'categories', 'category_1', 'topics', 'settings_1.json')
         const doc = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
         writeFileSync(file, JSON.stringify({ ...doc, playstore_url: url, appstore_url: url }))

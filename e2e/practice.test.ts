@@ -8,6 +8,7 @@ import {
   type ContentQuestion,
   countDownButton,
   doneButton,
+  introDialog,
   MOTTO,
   menuLabel,
   nextButton,
@@ -79,7 +80,7 @@ test('walks from the splash through a practice, its results and its review to a 
   await expect(practiceTitle(page)).toHaveCSS('color', THEME)
 
   // A first run offers the intro over the count-down, which waits on the page clock meanwhile.
-  const intro = page.getByRole('dialog', { name: settingsDocument.intro.title })
+  const intro = introDialog(page)
   await expect(intro).toBeVisible()
   await intro.getByRole('button', { name: settingsDocument.intro.btn_text }).tap()
   await expect(intro).toBeHidden()

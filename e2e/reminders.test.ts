@@ -1,14 +1,28 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { activeScreen, menuLabel, type OpenAppOptions, openDrawerEntry, startPractice } from './helpers.ts'
+import {
+  activeScreen,
+  defaultReminderTimes,
+  menuLabel,
+  type OpenAppOptions,
+  openDrawerEntry,
+  recordConsole,
+  startPractice,
+} from './helpers.ts'
 
-// The page clock starts at 12:00 UTC, so of the sample's default times (10:00 and 19:30) the next one
-// due is today's 19:30.
-/** Every console line the page writes from now on. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  return lines
+const DAY_MS = 86_400_000
+const defaultTimes = defaultReminderTimes()
+/** What the app logs as it schedules each of the sample's default reminders. */
+const setLines = defaultTimes.map(({ hour, minute }) => `Notification Set at ${hour}:${minute}`)
+
+/** The next `count` instants after `fromMs` at which one of the default reminders is due, in UTC. */
+function dueInstants(fromMs: number, count: number): number[] {
+  const minutes = defaultTimes.map(({ hour, minute }) => hour * 60 + minute).sort((x, y) => x - y)
+  const due: number[] = []
+  for (let day = fromMs - (fromMs % DAY_MS); due.length < count; day += DAY_MS) {
+    for (const m of minutes) if (day + m * 60_000 > fromMs && due.length < count) due.push(day + m * 60_000)
+  }
+  return due
 }
 
 test.use({ timezoneId: 'UTC', permissions: ['notifications'] })
@@ -35,30 +49,32 @@ async function startWithNotificationsGranted(page: Page, options: OpenAppOptions
 test('fires the default reminder at its time while the app is open, and again the next day', async ({
   page,
 }) => {
-  const lines = consoleLines(page)
+  const lines = recordConsole(page)
   await startWithNotificationsGranted(page)
-  await expect.poll(() => lines).toContain('Notification Set at 19:30')
-  expect(lines).toContain('Notification Set at 10:0')
+  await expect.poll(() => lines).toEqual(expect.arrayContaining(setLines))
   const received = () => lines.filter((line) => line === 'Notification Received').length
 
-  await page.clock.fastForward('07:29:00')
+  // Jumps of the clock, as a phone left alone would make: to a minute before the next one is due...
+  const now = await page.evaluate(() => Date.now())
+  const [first, second, third] = dueInstants(now, 3)
+  await page.clock.fastForward(first - 60_000 - now)
   expect(received()).toBe(0)
-  await page.clock.fastForward('01:01')
+  // ...to a second after it...
+  await page.clock.fastForward(61_000)
   await expect.poll(received).toBe(1)
-
-  // 10:00 the next morning, then 19:30 again.
-  await page.clock.fastForward('14:30:00')
+  // ...then to the other default time, and to the first one again the next day.
+  await page.clock.fastForward(second - first)
   await expect.poll(received).toBe(2)
-  await page.clock.fastForward('09:30:00')
+  await page.clock.fastForward(third - second)
   await expect.poll(received).toBe(3)
 })
 
 test('fires none of the scheduled reminders once the user clears them all in the settings', async ({
   page,
 }) => {
-  const lines = consoleLines(page)
+  const lines = recordConsole(page)
   await startWithNotificationsGranted(page)
-  await expect.poll(() => lines).toContain('Notification Set at 19:30')
+  await expect.poll(() => lines).toEqual(expect.arrayContaining(setLines))
   await openDrawerEntry(page, menuLabel(1))
   const clearAll = activeScreen(page).getByRole('switch', { name: 'Clear All Notifications' })
   await clearAll.click()
@@ -68,7 +84,7 @@ test('fires none of the scheduled reminders once the user clears them all in the
 })
 
 test('schedules no default reminder while the user has cleared them', async ({ page }) => {
-  const lines = consoleLines(page)
+  const lines = recordConsole(page)
   await startWithNotificationsGranted(page, { preferences: { clear_notification: true } })
   await page.clock.fastForward('24:00:00')
   expect(lines).not.toContain('Setting Default Notifications')
