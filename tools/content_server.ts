@@ -22,10 +22,7 @@ export const CONTENT_PATH = '/AppsData/Brivo/'
  */
 export type ContentFault = null | 'down' | 'unavailable' | 'notFound' | 'malformed'
 
-export interface ContentServerOptions {
-  contentDir?: string
-  /** The built app (e.g. "dist"); without it only the content is served. */
-  appDir?: string
+export interface ContentServerOptions extends ContentHandlerOptions {
   port?: number
   host?: string
 }
@@ -122,7 +119,7 @@ function inside(root: string, candidate: string): boolean {
   return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel)
 }
 
-function isContentPath(pathname: string): boolean {
+export function isContentPath(pathname: string): boolean {
   return pathname.startsWith(CONTENT_PATH) || pathname === CONTENT_PATH.slice(0, -1)
 }
 
@@ -203,8 +200,22 @@ function sendFile(
   stream.pipe(res)
 }
 
-export async function startContentServer(options: ContentServerOptions = {}): Promise<ContentServer> {
-  const { contentDir = 'content', appDir, port = 0, host = '127.0.0.1' } = options
+/** The embedded server's request handler, also mounted on Vite's dev server (tools/vite_content_plugin.ts). */
+export interface ContentHandler {
+  (req: IncomingMessage, res: ServerResponse): void
+  setFault(fault: ContentFault): void
+  setContentDir(dir: string): void
+}
+
+export interface ContentHandlerOptions {
+  contentDir?: string
+  /** The built app (e.g. "dist"); without it only the content is served. */
+  appDir?: string
+}
+
+/** Serves the content folder under `CONTENT_PATH` and, when given, the built app at every other path. */
+export function createContentHandler(options: ContentHandlerOptions = {}): ContentHandler {
+  const { contentDir = 'content', appDir } = options
   let contentRoot = resolve(contentDir)
   const appRoot = appDir === undefined ? undefined : resolve(appDir)
   let fault: ContentFault = null
@@ -258,18 +269,22 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     sendFile(req, res, found, headers)
   }
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     res.setHeader('X-Content-Type-Options', 'nosniff')
     const target = req.url ?? '/'
     const pathname = target.split(/[?#]/, 1)[0]
-    if (!pathname.startsWith('/') || pathname.includes('\0')) return sendText(res, 400, 'Bad Request')
+    if (!pathname.startsWith('/') || pathname.includes('\0')) {
+      sendText(res, 400, 'Bad Request')
+      return
+    }
     const content = isContentPath(pathname)
     const method = req.method ?? ''
     if (method !== 'GET' && method !== 'HEAD' && !(content && method === 'OPTIONS')) {
-      return sendText(res, 405, 'Method Not Allowed', {
+      sendText(res, 405, 'Method Not Allowed', {
         Allow: content ? 'GET, HEAD, OPTIONS' : 'GET, HEAD',
         ...(content ? { 'Access-Control-Allow-Origin': '*' } : {}),
       })
+      return
     }
     const handled = content ? serveContent(req, res, pathname) : serveApp(req, res, pathname)
     handled.catch((error: unknown) => {
@@ -281,7 +296,22 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
       if (error instanceof BadPath) sendText(res, 400, 'Bad Request', cors)
       else sendText(res, 500, 'Internal Server Error', cors)
     })
+  }
+
+  return Object.assign(handle, {
+    setFault(next: ContentFault) {
+      fault = next
+    },
+    setContentDir(dir: string) {
+      contentRoot = resolve(dir)
+    },
   })
+}
+
+export async function startContentServer(options: ContentServerOptions = {}): Promise<ContentServer> {
+  const { port = 0, host = '127.0.0.1' } = options
+  const handler = createContentHandler(options)
+  const server = createServer(handler)
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail)
@@ -298,12 +328,8 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     url,
     contentRoot: `${url}${CONTENT_PATH.slice(1, -1)}`,
     port: actualPort,
-    setFault(next) {
-      fault = next
-    },
-    setContentDir(dir) {
-      contentRoot = resolve(dir)
-    },
+    setFault: handler.setFault,
+    setContentDir: handler.setContentDir,
     close() {
       return new Promise((done, fail) => {
         server.close((error) => (error ? fail(error) : done()))
