@@ -1,5 +1,6 @@
 // Reading a large question set with the app's reader, against JSON.parse of the same text.
 import { questionFromJson } from '../src/models/question.ts'
+import type { BudgetRow } from './budget.ts'
 
 const QUESTIONS = 10_000
 const WARM_RUNS = 3
@@ -35,7 +36,7 @@ function time(fn: () => unknown): number[] {
   return out
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<BudgetRow[]> {
   const text = questionSetText(QUESTIONS)
   const read = questionFromJson(text)
   if (read.length !== QUESTIONS) throw new Error(`read ${read.length} questions, expected ${QUESTIONS}`)
@@ -54,4 +55,10 @@ export default async function run(): Promise<void> {
   console.log(
     `questionFromJson, text with a fraction: ${keeping.toFixed(2)} ms (${(keeping / native).toFixed(2)} x)`,
   )
+  return [
+    {
+      what: `Reading ${QUESTIONS.toLocaleString('en-US')} questions`,
+      figure: `${(reader / native).toFixed(1)} × \`JSON.parse\` of the same text (${(keeping / native).toFixed(1)} × when a number holds a fraction)`,
+    },
+  ]
 }

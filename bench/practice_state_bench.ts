@@ -16,8 +16,10 @@ import { Settings } from '../src/settings/settings.ts'
 import { Notifications } from '../src/util/notifications.ts'
 import { Preferences } from '../src/util/preferences.ts'
 import { ScreenStack } from '../src/util/screen_stack.ts'
+import type { BudgetRow } from './budget.ts'
 
-const MEASURE_MS = 3000
+/** Half a second off the stopwatch's whole seconds, so the count of its reports does not hang on a race. */
+const MEASURE_MS = 3500
 /** Longer than the count-down and a local fetch; the bench gives up rather than hang. */
 const START_LIMIT_MS = 10_000
 
@@ -35,7 +37,7 @@ function displayText(ms: number): string {
   return `${twoDigits(Math.floor(ms / 3_600_000))}:${twoDigits(Math.floor(ms / 60_000) % 60)}:${twoDigits(Math.floor((ms % 60_000) / 1000))}`
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<BudgetRow[]> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
     let body: Buffer
@@ -98,8 +100,16 @@ export default async function run(): Promise<void> {
     console.log(
       `state notifications: ${(notifications / seconds).toFixed(2)} per second (${notifications} in all)`,
     )
-    console.log(`stopwatch reports:   ${((reports - reportsBefore) / seconds).toFixed(2)} per second`)
+    console.log(
+      `stopwatch reports:   ${reports - reportsBefore} in ${seconds.toFixed(2)} s, one at each whole second`,
+    )
     console.log(`elapsed text kept:   ${practice._elapsedTime}`)
+    return [
+      {
+        what: 'Practice state redraws while a question is shown and the time runs',
+        figure: `${(notifications / seconds).toFixed(2)} per second (${notifications} in ${seconds.toFixed(1)} s)`,
+      },
+    ]
   } finally {
     console.log = log
     await state?.dispose()

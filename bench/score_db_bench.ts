@@ -2,6 +2,7 @@
 import { ScoreTable } from '../src/models/db_question_model.ts'
 import { MemorySqliteDriver } from '../src/platform/sqlite_driver.memory.ts'
 import { DBManager } from '../src/util/db_manager.ts'
+import type { BudgetRow } from './budget.ts'
 
 const ROWS = 10_000
 const WARM_RUNS = 2
@@ -13,7 +14,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<BudgetRow[]> {
   const driver = new MemorySqliteDriver()
   const log = console.log
   let times: number[] = []
@@ -50,4 +51,10 @@ export default async function run(): Promise<void> {
     driver.close()
   }
   console.log(`getScores over ${count} rows: ${median(times).toFixed(1)} ms (median of ${RUNS})`)
+  return [
+    {
+      what: `\`getScores\` over ${count.toLocaleString('en-US')} rows`,
+      figure: `${median(times).toFixed(0)} ms (SQLite WASM in memory, Node; median of ${RUNS})`,
+    },
+  ]
 }
