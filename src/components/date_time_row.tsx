@@ -6,6 +6,7 @@ import { ITitle } from './i_title.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import { openTimePicker } from './time_picker.ts'
 import { displayedTime, readTimeText } from './twelve_hour_time.ts'
+import './btn.css'
 import './date_time_row.css'
 
 const MIDNIGHT: ClockTime = { hour: 0, minute: 0 }
@@ -44,7 +45,7 @@ export function DateTimeRow({ index, label, timeText, onTimeChanged }: DateTimeR
       <ITitle className="date-time-row__label" text={label} />
       <button
         type="button"
-        className={`date-time-row__time ${RIPPLE_HOST}`}
+        className={`btn date-time-row__time ${RIPPLE_HOST}`}
         aria-label={`${label}, ${shown}, change`}
         onClick={(e) => pick(e.currentTarget)}
         onPointerDown={(e) => showRipple(e)}
