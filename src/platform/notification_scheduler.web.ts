@@ -1,10 +1,11 @@
+import { type DailyTime, settleDue } from './daily_repeat.ts'
 import type {
   DailyReminder,
   NotificationScheduler,
   ReminderChannel,
   SchedulerCallbacks,
 } from './notification_scheduler.ts'
-import { loadTemporal, type TemporalApi } from './temporal.ts'
+import { loadTemporal, type Temporal, type TemporalApi } from './temporal.ts'
 import type { ZoneClock } from './zone_clock.ts'
 
 /** Where the pending reminders are kept between visits. */
@@ -13,6 +14,8 @@ export const REMINDER_STORAGE_KEY = 'lumora.reminders'
 export const REMINDER_TAG_PREFIX = 'lumora-reminder-'
 /** What the service worker posts to its pages when one of the app's notifications is clicked. */
 export const REMINDER_TAP_MESSAGE = 'lumora-reminder-tap'
+/** The Web Lock whose holder is the one tab of the app that shows reminders. */
+export const REMINDER_DELIVERY_LOCK = 'lumora-reminder-delivery'
 
 // setTimeout runs a delay of 2^31 ms or more at once; a longer wait is done in steps.
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
@@ -35,16 +38,23 @@ export interface PageNotificationApi {
   new (title: string, options: ShowOptions): PageNotification
 }
 
-/** The service worker's share of the Notification API: phone browsers refuse `new Notification`. */
+/** The service worker registration's share of the Notification API. */
+export interface WorkerRegistration {
+  /** Null while the worker is still installing: it cannot show anything yet. */
+  readonly active: object | null
+  showNotification(title: string, options: ShowOptions): Promise<void>
+  getNotifications(): Promise<{ tag: string; close(): void }[]>
+}
+
 export interface WorkerNotificationHost {
-  registration(): Promise<
-    | {
-        showNotification(title: string, options: ShowOptions): Promise<void>
-        getNotifications(): Promise<{ tag: string; close(): void }[]>
-      }
-    | undefined
-  >
+  registration(): Promise<WorkerRegistration | undefined>
   onMessage(listener: (data: unknown) => void): void
+}
+
+/** The Web Locks API, as far as the scheduler uses it. */
+export interface LockManagerHost {
+  /** Calls `hold` once the lock is granted and keeps the lock until the promise it returns settles. */
+  request(name: string, hold: () => Promise<void>): Promise<unknown>
 }
 
 export interface TimerFunctions {
@@ -57,6 +67,10 @@ export interface PageHost {
   focus(): void
   /** Another tab changed the stored reminders. */
   onStorageChange(listener: () => void): void
+  /** The page is shown again (its timers may have slept meanwhile). */
+  onResume(listener: () => void): void
+  /** Calls `listener` once, inside the handler of the user's next tap or key press in the page. */
+  onNextUserActivation(listener: () => void): void
 }
 
 export interface WebNotificationSchedulerDeps {
@@ -65,32 +79,38 @@ export interface WebNotificationSchedulerDeps {
   timers: TimerFunctions
   notifications: PageNotificationApi | undefined
   worker: WorkerNotificationHost | undefined
+  locks: LockManagerHost | undefined
   page: PageHost
   loadTemporal: () => Promise<TemporalApi>
 }
 
-interface StoredReminder {
+interface StoredReminder extends DailyTime {
   id: number
   title: string
   body: string
-  zone: string
-  hour: number
-  minute: number
   channelId: string
   nextAtMs: number
 }
 
 /**
- * Browsers cannot schedule notifications, so the schedule lives in storage and this page shows each
- * reminder at its instant while the app is open.
+ * Browsers cannot schedule notifications, so the schedule lives in storage and a page of the app shows
+ * each reminder at its instant while the app is open.
+ *
+ * Each reminder repeats by the daily rule of `nextDailyInstant`; one found more than `GRACE_PERIOD_MS`
+ * late (the device slept, the tab was frozen, the app was closed) is skipped to its next day. Of all
+ * open tabs only the holder of the `REMINDER_DELIVERY_LOCK` Web Lock shows reminders; the others queue
+ * for the lock and stay quiet, and the first of them takes over when the holder's page goes. Every tab
+ * writes its changes to storage, where the delivering tab reads them.
  */
 export class WebNotificationScheduler implements NotificationScheduler {
   private readonly _deps: WebNotificationSchedulerDeps
   private _temporal: TemporalApi | undefined
   private _ready: Promise<void> | undefined
   private _callbacks: SchedulerCallbacks | undefined
+  private _delivering = false
   private _timer: unknown
   private _timerArmed = false
+  private _askOnActivation = false
   private readonly _shown = new Map<number, PageNotification>()
 
   constructor(deps: Partial<WebNotificationSchedulerDeps> = {}) {
@@ -106,10 +126,13 @@ export class WebNotificationScheduler implements NotificationScheduler {
     await this._start()
     const entry = this._checked({ ...reminder, nextAtMs: reminder.firstAtMs })
     if (!entry) throw new RangeError(`Not a daily reminder: ${JSON.stringify(reminder)}`)
-    const reminders = this._read().filter((r) => r.id !== entry.id)
-    reminders.push(entry)
-    this._write(reminders)
-    this._arm(reminders)
+    const reminders = this._read()
+    const pending = reminders.find((r) => r.id === entry.id)
+    if (pending && this._continues(pending, entry)) entry.nextAtMs = pending.nextAtMs
+    const next = reminders.filter((r) => r.id !== entry.id)
+    next.push(entry)
+    this._write(next)
+    this._arm(next)
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
@@ -130,32 +153,39 @@ export class WebNotificationScheduler implements NotificationScheduler {
     }
   }
 
+  /**
+   * Asks at once. Where nothing gets decided by that (WebKit and Gecko put the question to the user only
+   * in answer to a gesture: the request is refused, or answered without a prompt, and the permission
+   * stays "default"), asks again inside the user's next tap or key press in the app, once.
+   */
   async requestPermission(): Promise<boolean> {
     const api = this._deps.notifications
     if (!api) return false
-    if (api.permission !== 'default') return api.permission === 'granted'
-    try {
-      return (await api.requestPermission()) === 'granted'
-    } catch {
-      // A browser that cannot ask counts as a refusal.
-      return false
+    if (api.permission === 'default') {
+      await ask(api)
+      if (api.permission === 'default') this._askOnNextActivation(api)
     }
+    return api.permission === 'granted'
+  }
+
+  private _askOnNextActivation(api: PageNotificationApi): void {
+    if (this._askOnActivation) return
+    this._askOnActivation = true
+    this._deps.page.onNextUserActivation(() => {
+      if (api.permission === 'default') void ask(api)
+    })
   }
 
   private _start(): Promise<void> {
     this._ready ??= this._deps.loadTemporal().then(
       (temporal) => {
         this._temporal = temporal
-        // Reminders that came due while the app was closed are not shown late: they move to their next day.
-        const now = this._deps.clock.nowMs()
-        const reminders = this._read()
-        for (const r of reminders) if (r.nextAtMs < now) r.nextAtMs = this._nextAfter(r, now)
-        this._arm(reminders)
-        this._tryWrite(reminders)
-        this._deps.page.onStorageChange(() => this._arm(this._read()))
+        this._deps.page.onStorageChange(() => this._onStorageChange())
+        this._deps.page.onResume(() => this._deliverDue())
         this._deps.worker?.onMessage((data) => {
           if (isTapMessage(data)) this._tapped()
         })
+        this._claimDelivery()
       },
       (error: unknown) => {
         this._ready = undefined
@@ -165,54 +195,111 @@ export class WebNotificationScheduler implements NotificationScheduler {
     return this._ready
   }
 
-  private _arm(reminders: readonly StoredReminder[]): void {
-    if (this._timerArmed) this._deps.timers.clearTimeout(this._timer)
-    this._timerArmed = false
-    if (reminders.length === 0) return
-    const earliest = Math.min(...reminders.map((r) => r.nextAtMs))
-    const delay = Math.min(Math.max(earliest - this._deps.clock.nowMs(), 0), MAX_TIMER_DELAY_MS)
-    this._timer = this._deps.timers.setTimeout(() => this._onTimer(), delay)
-    this._timerArmed = true
-  }
-
-  private _onTimer(): void {
-    this._timerArmed = false
-    const now = this._deps.clock.nowMs()
-    // Storage, not memory: another tab may have changed or already shown these.
-    const reminders = this._read()
-    const due = reminders.filter((r) => r.nextAtMs <= now)
-    const delivered = due.filter((r) => this._show(r))
-    for (const r of due) r.nextAtMs = this._nextAfter(r, now)
-    this._arm(reminders)
-    if (due.length > 0) this._tryWrite(reminders)
-    if (!this._deps.page.isVisible()) return
-    for (const r of delivered) this._callbacks?.onForegroundDelivery(r.id, r.title, r.body, null)
-  }
-
-  /** The first instant after `afterMs` at the reminder's time of day on its zone's wall clock. */
-  private _nextAfter(r: StoredReminder, afterMs: number): number {
-    const temporal = this._temporal!
-    const plainTime = temporal.PlainTime.from({ hour: r.hour, minute: r.minute })
-    let date = temporal.Instant.fromEpochMilliseconds(afterMs).toZonedDateTimeISO(r.zone).toPlainDate()
-    for (;;) {
-      const next = date.toZonedDateTime({ timeZone: r.zone, plainTime }).epochMilliseconds
-      if (next > afterMs) return next
-      date = date.add({ days: 1 })
+  /** Queues for the delivery lock; the tab holds it until its page goes. */
+  private _claimDelivery(): void {
+    const locks = this._deps.locks
+    const deliverHere = () => {
+      this._delivering = true
+      this._deliverDue()
+    }
+    if (!locks) {
+      // Without Web Locks every tab delivers; the storage still keeps each reminder to once a day.
+      deliverHere()
+      return
+    }
+    const held = () => {
+      deliverHere()
+      return new Promise<void>(() => {})
+    }
+    try {
+      locks.request(REMINDER_DELIVERY_LOCK, held).catch(deliverHere)
+    } catch {
+      deliverHere()
     }
   }
 
-  private _show(r: StoredReminder): boolean {
+  private _onStorageChange(): void {
+    const reminders = this._read()
+    this._arm(reminders)
+    // Another tab cancelled these: what this page showed of them goes too.
+    for (const [id, shown] of [...this._shown]) {
+      if (reminders.some((r) => r.id === id)) continue
+      this._shown.delete(id)
+      shown.close()
+    }
+  }
+
+  /** A rescheduling of the same time of day keeps the pending delivery, so a start does not repeat a day. */
+  private _continues(pending: StoredReminder, entry: StoredReminder): boolean {
+    if (pending.zone !== entry.zone || pending.hour !== entry.hour || pending.minute !== entry.minute)
+      return false
+    const first = this._localDate(entry, entry.nextAtMs)
+    const days = first.until(this._localDate(entry, pending.nextAtMs), { largestUnit: 'days' }).days
+    return days === 0 || days === 1
+  }
+
+  private _localDate(r: StoredReminder, epochMs: number): Temporal.PlainDate {
+    return this._temporal!.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(r.zone).toPlainDate()
+  }
+
+  private _arm(reminders: readonly StoredReminder[]): void {
+    if (this._timerArmed) this._deps.timers.clearTimeout(this._timer)
+    this._timerArmed = false
+    if (!this._delivering || reminders.length === 0) return
+    const earliest = Math.min(...reminders.map((r) => r.nextAtMs))
+    const delay = Math.min(Math.max(earliest - this._deps.clock.nowMs(), 0), MAX_TIMER_DELAY_MS)
+    this._timer = this._deps.timers.setTimeout(() => this._deliverDue(), delay)
+    this._timerArmed = true
+  }
+
+  /** Shows what is due (within the grace period), moves every due reminder on to its next delivery. */
+  private _deliverDue(): void {
+    if (!this._delivering) return
+    const now = this._deps.clock.nowMs()
+    // Storage, not memory: another tab may have changed these.
+    const reminders = this._read()
+    const due = reminders.filter((r) => r.nextAtMs <= now)
+    const shown: StoredReminder[] = []
+    for (const r of due) {
+      const outcome = settleDue(this._temporal!, r, r.nextAtMs, now)
+      if (outcome.show) shown.push({ ...r })
+      r.nextAtMs = outcome.nextAtMs
+    }
+    this._arm(reminders)
+    if (due.length === 0) return
+    // Written before anything is shown, so a tab that takes over finds these done.
+    this._tryWrite(reminders)
+    void this._deliver(shown)
+  }
+
+  private async _deliver(due: readonly StoredReminder[]): Promise<void> {
+    for (const r of due) {
+      if (!(await this._show(r))) continue
+      if (this._deps.page.isVisible()) this._callbacks?.onForegroundDelivery(r.id, r.title, r.body, null)
+    }
+  }
+
+  private async _show(r: StoredReminder): Promise<boolean> {
     const api = this._deps.notifications
     if (api?.permission !== 'granted') return false
     const options = { body: r.body, tag: REMINDER_TAG_PREFIX + r.id }
+    // Through the service worker where one is active: the system keeps its notifications, so a page
+    // loaded later can still close them, and a tap reaches the worker, which brings up the app's window.
+    const registration = await this._registration()
+    if (registration?.active) {
+      try {
+        await registration.showNotification(r.title, options)
+        this._shown.get(r.id)?.close()
+        return true
+      } catch (error) {
+        console.log(`Notification not shown by the service worker: ${String(error)}`)
+      }
+    }
     let shown: PageNotification
     try {
       shown = new api(r.title, options)
     } catch (error) {
-      if (error instanceof TypeError && this._deps.worker) {
-        void this._showThroughWorker(r.title, options)
-        return true
-      }
+      // Phone browsers refuse page notifications (TypeError) and show them only through a worker.
       console.log(`Notification not shown: ${String(error)}`)
       return false
     }
@@ -228,16 +315,11 @@ export class WebNotificationScheduler implements NotificationScheduler {
     return true
   }
 
-  private async _showThroughWorker(title: string, options: ShowOptions): Promise<void> {
+  private async _registration(): Promise<WorkerRegistration | undefined> {
     try {
-      const registration = await this._deps.worker?.registration()
-      if (!registration) {
-        console.log('Notification not shown: no service worker')
-        return
-      }
-      await registration.showNotification(title, options)
-    } catch (error) {
-      console.log(`Notification not shown: ${String(error)}`)
+      return await this._deps.worker?.registration()
+    } catch {
+      return undefined
     }
   }
 
@@ -252,9 +334,9 @@ export class WebNotificationScheduler implements NotificationScheduler {
       this._shown.delete(id)
       shown.close()
     }
-    if (!this._deps.worker) return
+    // Those the worker showed, in this visit or before a reload, and in any tab.
     try {
-      const registration = await this._deps.worker.registration()
+      const registration = await this._registration()
       for (const shown of (await registration?.getNotifications()) ?? []) {
         const id = reminderIdOfTag(shown.tag)
         if (id !== undefined && matches(id)) shown.close()
@@ -322,6 +404,15 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 }
 
+/** One permission request; a refusal to ask (thrown or rejected) leaves the question open. */
+async function ask(api: PageNotificationApi): Promise<void> {
+  try {
+    await api.requestPermission()
+  } catch {
+    // Asked without a gesture where one is needed: `permission` stays "default".
+  }
+}
+
 function isTapMessage(data: unknown): boolean {
   return (
     typeof data === 'object' && data !== null && (data as { type?: unknown }).type === REMINDER_TAP_MESSAGE
@@ -334,8 +425,13 @@ function reminderIdOfTag(tag: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined
 }
 
+// What gives a page transient user activation; a permission asked for inside one of these is asked
+// in answer to a gesture.
+const ACTIVATION_EVENTS = ['click', 'touchend', 'keydown'] as const
+
 function browserDeps(): WebNotificationSchedulerDeps {
   const serviceWorker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   return {
     // Reached at each call: merely touching localStorage throws where storage is disabled.
     storage: {
@@ -354,6 +450,7 @@ function browserDeps(): WebNotificationSchedulerDeps {
       registration: () => serviceWorker.getRegistration(),
       onMessage: (listener) => serviceWorker.addEventListener('message', (event) => listener(event.data)),
     },
+    locks: locks && { request: (name, hold) => locks.request(name, hold) },
     page: {
       isVisible: () => document.visibilityState === 'visible',
       focus: () => window.focus(),
@@ -361,6 +458,19 @@ function browserDeps(): WebNotificationSchedulerDeps {
         window.addEventListener('storage', (event) => {
           if (event.key === REMINDER_STORAGE_KEY || event.key === null) listener()
         }),
+      onResume: (listener) =>
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener()
+        }),
+      onNextUserActivation: (listener) => {
+        const handle = (): void => {
+          // A key such as Escape grants no activation where the engine says so; wait for the next one.
+          if (navigator.userActivation && !navigator.userActivation.isActive) return
+          for (const type of ACTIVATION_EVENTS) document.removeEventListener(type, handle, true)
+          listener()
+        }
+        for (const type of ACTIVATION_EVENTS) document.addEventListener(type, handle, true)
+      },
     },
     loadTemporal,
   }

@@ -309,7 +309,14 @@ describe('with the web scheduler', () => {
       },
       notifications: PageNotification satisfies PageNotificationApi,
       worker: undefined,
-      page: { isVisible: () => true, focus: () => {}, onStorageChange: () => {} },
+      locks: undefined,
+      page: {
+        isVisible: () => true,
+        focus: () => {},
+        onStorageChange: () => {},
+        onResume: () => {},
+        onNextUserActivation: () => {},
+      },
     })
     await Notifications.configureLocalTimeZone({
       nowMs: () => Date.now(),
