@@ -104,17 +104,32 @@ function isHtml(response) {
   return (response.headers.get('Content-Type') ?? '').includes('text/html')
 }
 
-// Reminders shown through the worker (phone browsers refuse page notifications): a tap opens the app
-// and tells it, so it can start a new practice.
+// Reminders shown through the worker: a tap brings up the app's own window (not another page of the
+// origin, such as a content file opened in a tab), or opens one, and tells it, so it can start a new
+// practice.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      const client = windows[0] ?? (await self.clients.openWindow('/'))
-      if (!client) return
-      if ('focus' in client) await client.focus()
-      client.postMessage({ type: 'lumora-reminder-tap' })
-    })(),
-  )
+  event.waitUntil(openAppWindow())
 })
+
+async function openAppWindow() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const app = windows.filter(isAppWindow)
+  const client =
+    app.find((w) => w.focused) ??
+    app.find((w) => w.visibilityState === 'visible') ??
+    app[0] ??
+    (await self.clients.openWindow(SCOPE))
+  if (!client) return
+  try {
+    await client.focus()
+  } catch {
+    // Focus is the browser's to grant; the app still starts a new practice behind.
+  }
+  client.postMessage({ type: 'lumora-reminder-tap' })
+}
+
+function isAppWindow(client) {
+  const path = new URL(client.url).pathname
+  return path === SCOPE || path === `${SCOPE}index.html`
+}

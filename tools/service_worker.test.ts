@@ -138,6 +138,40 @@ describe('service worker', () => {
   }, 60_000)
 })
 
+describe("service worker's reminder tap", () => {
+  /** The messages the worker posts to a page, from now on. */
+  async function listen(page: Page): Promise<() => Promise<unknown[]>> {
+    await page.evaluate(() => {
+      const messages: unknown[] = []
+      ;(window as { workerMessages?: unknown[] }).workerMessages = messages
+      navigator.serviceWorker.addEventListener('message', (event) => messages.push(event.data))
+      navigator.serviceWorker.startMessages()
+    })
+    return () => page.evaluate(() => (window as { workerMessages?: unknown[] }).workerMessages ?? [])
+  }
+
+  it("goes to the app's own window, not to a content file open in a tab opened later", async () => {
+    const context = await browser.newContext()
+    try {
+      const app = await context.newPage()
+      await app.goto(server.url)
+      await controlled(app)
+      const file = await context.newPage()
+      await file.goto(new URL(SETTINGS, server.url).href)
+      await file.bringToFront()
+      const [toApp, toFile] = [await listen(app), await listen(file)]
+
+      const [worker] = context.serviceWorkers()
+      // What a tap on a reminder runs (a tap itself cannot be made from here).
+      await worker.evaluate(() => (self as unknown as { openAppWindow(): Promise<void> }).openAppWindow())
+      await expect.poll(toApp).toEqual([{ type: 'lumora-reminder-tap' }])
+      expect(await toFile()).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }, 60_000)
+})
+
 function findScript(cached: string[]): string {
   const script = cached.find((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))
   if (!script) throw new Error('no build script cached')
