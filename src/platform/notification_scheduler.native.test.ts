@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
-import { describe, expect, it, vi } from 'vitest'
+import { Temporal } from 'temporal-polyfill'
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { NativeNotificationScheduler } from './notification_scheduler.native.ts'
 import type { ReminderChannel } from './notification_scheduler.ts'
 
@@ -27,6 +28,9 @@ function plugin(pending: number[] = []) {
     cancel: vi.fn(async () => {}),
     removeAllDeliveredNotifications: vi.fn(async () => {}),
     requestPermissions: vi.fn(async () => ({ display: 'granted' as const })),
+    checkExactNotificationSetting: vi.fn(
+      async (): Promise<{ exact_alarm: PermissionState }> => ({ exact_alarm: 'granted' }),
+    ),
   }
   const emit = (event: string, value: unknown) => listeners.get(event)?.(value)
   return {
@@ -35,6 +39,18 @@ function plugin(pending: number[] = []) {
     scheduler: new NativeNotificationScheduler(stub as unknown as LocalNotificationsPlugin),
   }
 }
+
+let log: MockInstance<typeof console.log>
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  log.mockRestore()
+})
+
+const noCallbacks = { onTap: () => {}, onForegroundDelivery: () => {} }
 
 describe('NativeNotificationScheduler', () => {
   it('creates the channel and relays taps (with their payload) and foreground deliveries', async () => {
@@ -60,21 +76,23 @@ describe('NativeNotificationScheduler', () => {
   ])('initialisation %s', async (_, error, fails) => {
     const { stub, scheduler } = plugin()
     stub.createChannel.mockRejectedValueOnce(error)
-    const done = scheduler.initialize(CHANNEL, { onTap: () => {}, onForegroundDelivery: () => {} })
+    const done = scheduler.initialize(CHANNEL, noCallbacks)
     if (fails) await expect(done).rejects.toThrow('refused')
     else await expect(done).resolves.toBeUndefined()
   })
 
-  it('schedules a daily repetition on the time of day, allowed while idle, on the channel', async () => {
+  it('schedules a daily repetition on the time of day, allowed while idle, on the channel; a first instant off the wall clock is not handed over', async () => {
     const { stub, scheduler } = plugin()
+    // Set at noon the day before the clocks go back: 86 400 s after 10:00 is 09:00 on the wall clock.
+    const first = Temporal.ZonedDateTime.from('2026-10-25T09:00+01:00[Europe/Berlin]')
     await scheduler.scheduleDaily({
       id: 1,
       title: 'Lumora',
       body: 'Practise',
-      firstAtMs: 0,
+      firstAtMs: first.epochMilliseconds,
       zone: 'Europe/Berlin',
-      hour: 18,
-      minute: 30,
+      hour: 10,
+      minute: 0,
       channelId: '1',
     })
     expect(stub.schedule).toHaveBeenCalledWith({
@@ -85,10 +103,42 @@ describe('NativeNotificationScheduler', () => {
           body: 'Practise',
           channelId: '1',
           autoCancel: true,
-          schedule: { on: { hour: 18, minute: 30 }, allowWhileIdle: true },
+          schedule: { on: { hour: 10, minute: 0 }, allowWhileIdle: true },
         },
       ],
     })
+  })
+
+  it.each([
+    ['the exact-alarm setting granted', { exact_alarm: 'granted' as const }, ['Exact alarms: granted']],
+    ['the exact-alarm setting denied', { exact_alarm: 'denied' as const }, ['Exact alarms: denied']],
+    ['nothing where the plugin has no such check (iOS)', { code: 'UNIMPLEMENTED' }, []],
+    ['a failed check, and goes on', new Error('bridge'), ['Exact alarms unknown: Error: bridge']],
+  ])('initialisation logs %s', async (_, answer, lines) => {
+    const { stub, scheduler } = plugin()
+    if ('exact_alarm' in answer) stub.checkExactNotificationSetting.mockResolvedValueOnce(answer)
+    else stub.checkExactNotificationSetting.mockRejectedValueOnce(answer)
+    await scheduler.initialize(CHANNEL, noCallbacks)
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines)
+  })
+
+  it('logs a reminder that Android took as an inexact alarm', async () => {
+    const { stub, scheduler } = plugin()
+    stub.schedule.mockResolvedValueOnce({
+      notifications: [],
+      warning: { code: 'OS-PLUG-LNOT-0001', message: 'Scheduled as an inexact alarm' },
+    } as never)
+    await scheduler.scheduleDaily({
+      id: 0,
+      title: 'Lumora',
+      body: 'Practise',
+      firstAtMs: Date.now(),
+      zone: 'UTC',
+      hour: 9,
+      minute: 0,
+      channelId: '1',
+    })
+    expect(log).toHaveBeenCalledWith('Notification scheduled inexactly: Scheduled as an inexact alarm')
   })
 
   it('cancels only ids that are pending', async () => {

@@ -15,6 +15,7 @@ type Plugin = Pick<
   | 'cancel'
   | 'removeAllDeliveredNotifications'
   | 'requestPermissions'
+  | 'checkExactNotificationSetting'
 >
 
 /** The device's own scheduler: reminders fire with the app closed and survive restarts. */
@@ -29,6 +30,7 @@ export class NativeNotificationScheduler implements NotificationScheduler {
       // Only Android has channels; elsewhere the call is unimplemented.
       if (!isUnimplemented(error)) throw error
     }
+    await this._logExactAlarmSetting()
     await this._plugin.addListener('localNotificationActionPerformed', (action) =>
       callbacks.onTap(payloadOf(action.notification.extra)),
     )
@@ -42,10 +44,14 @@ export class NativeNotificationScheduler implements NotificationScheduler {
     )
   }
 
+  /**
+   * `on` repeats on the wall-clock time of day in the device's own zone, and its first delivery is the
+   * next time the clock shows that time: `firstAtMs` is not handed over. The plugin takes `at` or `on`,
+   * not both; a one-off at the first instant beside the daily one would come twice on the day after a
+   * daylight-saving change, and `every: 'day'` counts from now (elapsed days, not the time of day).
+   */
   async scheduleDaily(reminder: DailyReminder): Promise<void> {
-    // `on` repeats on the wall-clock time of day, which the device computes in its own zone; the
-    // first instant follows from it.
-    await this._plugin.schedule({
+    const result = await this._plugin.schedule({
       notifications: [
         {
           id: reminder.id,
@@ -57,6 +63,18 @@ export class NativeNotificationScheduler implements NotificationScheduler {
         },
       ],
     })
+    // Android without the exact-alarm permission takes the reminder as an inexact alarm.
+    if (result?.warning) console.log(`Notification scheduled inexactly: ${result.warning.message}`)
+  }
+
+  /** Whether Android lets reminders come at their exact time (the plugin offers the check there only). */
+  private async _logExactAlarmSetting(): Promise<void> {
+    try {
+      const { exact_alarm } = await this._plugin.checkExactNotificationSetting()
+      console.log(`Exact alarms: ${exact_alarm}`)
+    } catch (error) {
+      if (!isUnimplemented(error)) console.log(`Exact alarms unknown: ${String(error)}`)
+    }
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
