@@ -169,14 +169,16 @@ export interface OpenAppOptions {
   preferences?: Record<string, PreferenceValue>
   /** Whether the intro dialog counts as already seen; true unless told, so it does not cover the journey. */
   introShown?: boolean
+  /** Where the page clock stands when the app starts; `CLOCK_START` unless told. */
+  clockStart?: Date
 }
 
 /** Installs the paused clock, prepares the store and loads the app; ends on the splash screen. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
-  const { preferences = {}, introShown = true } = options
+  const { preferences = {}, introShown = true, clockStart = CLOCK_START } = options
   await storePreferences(page, introShown ? { intro_shown: true, ...preferences } : preferences)
-  await page.clock.install({ time: CLOCK_START.getTime() - 1000 })
-  await page.clock.pauseAt(CLOCK_START)
+  await page.clock.install({ time: clockStart.getTime() - 1000 })
+  await page.clock.pauseAt(clockStart)
   await page.goto('/')
   await expect(splashTitle(page)).toBeVisible()
 }
