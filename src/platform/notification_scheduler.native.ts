@@ -47,7 +47,7 @@ export class NativeNotificationScheduler implements NotificationScheduler {
   /**
    * `on` repeats on the wall-clock time of day in the device's own zone, and its first delivery is the
    * next time the clock shows that time: `firstAtMs` is not handed over. The plugin takes `at` or `on`,
-   * not both; a one-off at the first instant beside the daily one would come twice on the day after a
+   * not both; a one-off at the first instant beside the daily one would come twice on the day of a
    * daylight-saving change, and `every: 'day'` counts from now (elapsed days, not the time of day).
    */
   async scheduleDaily(reminder: DailyReminder): Promise<void> {
