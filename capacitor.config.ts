@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_launcher',
+      // Android draws a notification's small icon from its alpha alone: a one-colour drawable of
+      // android/app/src/main/res/drawable, tinted with the theme green.
+      smallIcon: 'ic_stat_lumora',
+      iconColor: '#4CAF50',
       presentationOptions: ['badge', 'sound', 'banner', 'list'],
     },
     CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
