@@ -1,23 +1,55 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import {
+  CapacitorSQLite,
+  type CapacitorSQLitePlugin,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import { SerialQueue } from './sqlite_queue.ts'
+
+/** Where the plugin keeps its files (the app's database directory), and the suffix it gives their names. */
+const DATABASE_FOLDER = 'default'
+const PLUGIN_SUFFIX = 'SQLite.db'
 
 /**
  * SQLite files in the app's database directory through `@capacitor-community/sqlite`. For the native shell
  * only: the plugin's web build keeps its databases in memory.
+ *
+ * The plugin stores "<stem>.db" as "<stem>SQLite.db". Earlier installations kept the file under its own
+ * name in the same directory, so opening a database first carries such a file over to the plugin's name,
+ * once: afterwards only the plugin's file is there.
  */
 export class NativeSqliteDriver implements SqliteDriver {
-  private readonly _sqlite = new SQLiteConnection(CapacitorSQLite)
+  private readonly _sqlite: SQLiteConnection
+
+  constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
+    this._sqlite = new SQLiteConnection(plugin)
+  }
 
   async open(name: string): Promise<SqliteHandle> {
     const readonly = false
     // The plugin strips a ".db" ending itself; its own version and upgrade machinery stays unused.
     const existing = (await this._sqlite.isConnection(name, readonly)).result
+    if (!existing) await this._carryOverLegacyFile(name)
     const connection = existing
       ? await this._sqlite.retrieveConnection(name, readonly)
       : await this._sqlite.createConnection(name, false, 'no-encryption', 1, readonly)
     if (!(await connection.isDBOpen()).result) await connection.open()
     return new NativeSqliteHandle(this._sqlite, connection, name)
+  }
+
+  /**
+   * Moves a legacy `name` to the plugin's file name unless the plugin's file exists already (then the
+   * legacy file is left alone: the history since the carry-over is in the plugin's). Any failure here fails
+   * the open, so that no new, empty file under the plugin's name ever hides the legacy one; the next start
+   * tries again.
+   */
+  private async _carryOverLegacyFile(name: string): Promise<void> {
+    const legacy = (await this._sqlite.getMigratableDbList(DATABASE_FOLDER)).values ?? []
+    if (!legacy.includes(name)) return
+    if ((await this._sqlite.isDatabase(name)).result) return
+    await this._sqlite.moveDatabasesAndAddSuffix(DATABASE_FOLDER, [name])
+    console.log(`Database carried over: ${name} to ${name.replace(/\.db$/, '')}${PLUGIN_SUFFIX}`)
   }
 }
 

@@ -1,0 +1,124 @@
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite'
+import type { Database } from '@sqlite.org/sqlite-wasm'
+import { loadSqlite } from '../../src/platform/sqlite_driver.memory.ts'
+import type { SqlValue } from '../../src/platform/sqlite_driver.ts'
+import { runStatement, selectRows } from '../../src/platform/sqlite_oo1.ts'
+
+const SUFFIX = 'SQLite.db'
+
+/**
+ * `@capacitor-community/sqlite` as a device answers it, for the native driver's tests: one database
+ * folder whose files are real SQLite databases in memory, the plugin's own under "<stem>SQLite.db",
+ * and the plugin's calls that the driver makes, working on them as the device code does.
+ */
+export class DeviceSqlitePlugin {
+  /** The database folder: file name to database. */
+  readonly files = new Map<string, Database>()
+  /** Names of the plugin calls, in order. */
+  readonly calls: string[] = []
+  moveFailure: Error | undefined
+  private readonly _open = new Set<string>()
+
+  /** Puts a file in the folder, made by `setUp` (statements run on it). */
+  async addFile(name: string, setUp: string[] = []): Promise<Database> {
+    const sqlite3 = await loadSqlite()
+    const db = new sqlite3.oo1.DB(':memory:', 'c')
+    for (const sql of setUp) runStatement(db, sql)
+    this.files.set(name, db)
+    return db
+  }
+
+  rows(name: string, sql: string): unknown[] {
+    const db = this.files.get(name)
+    if (!db) throw new Error(`no file ${name}`)
+    return selectRows(db, sql)
+  }
+
+  close(): void {
+    for (const db of this.files.values()) db.close()
+    this.files.clear()
+  }
+
+  get plugin(): CapacitorSQLitePlugin {
+    return this._plugin as unknown as CapacitorSQLitePlugin
+  }
+
+  private _db(database: string): Database {
+    const db = this.files.get(`${database}${SUFFIX}`)
+    if (!db || !this._open.has(database)) throw new Error(`Database ${database} not opened`)
+    return db
+  }
+
+  private readonly _plugin = {
+    createConnection: async ({ database }: { database: string }) => {
+      this.calls.push('createConnection')
+      if (database.endsWith('.db')) throw new Error('The connection wrapper strips ".db" before this')
+    },
+    open: async ({ database }: { database: string }) => {
+      this.calls.push('open')
+      const file = `${database}${SUFFIX}`
+      if (!this.files.has(file)) await this.addFile(file)
+      this._open.add(database)
+    },
+    isDBOpen: async ({ database }: { database: string }) => ({ result: this._open.has(database) }),
+    closeConnection: async ({ database }: { database: string }) => {
+      this._open.delete(database)
+    },
+    run: async ({
+      database,
+      statement,
+      values,
+    }: {
+      database: string
+      statement: string
+      values?: SqlValue[]
+    }) => {
+      runStatement(this._db(database), statement, values)
+      return { changes: { changes: 0 } }
+    },
+    query: async ({
+      database,
+      statement,
+      values,
+    }: {
+      database: string
+      statement: string
+      values?: SqlValue[]
+    }) => ({
+      values: selectRows(this._db(database), statement, values),
+    }),
+    beginTransaction: async ({ database }: { database: string }) => runStatement(this._db(database), 'BEGIN'),
+    commitTransaction: async ({ database }: { database: string }) =>
+      runStatement(this._db(database), 'COMMIT'),
+    rollbackTransaction: async ({ database }: { database: string }) =>
+      runStatement(this._db(database), 'ROLLBACK'),
+    isDatabase: async ({ database }: { database: string }) => {
+      this.calls.push('isDatabase')
+      return { result: this.files.has(`${database}${SUFFIX}`) }
+    },
+    getMigratableDbList: async ({ folderPath }: { folderPath: string }) => {
+      this.calls.push('getMigratableDbList')
+      if (folderPath !== 'default') throw new Error(`Folder ${folderPath} not allowed`)
+      return { values: [...this.files.keys()].filter((name) => !name.includes('SQLite')) }
+    },
+    moveDatabasesAndAddSuffix: async ({
+      folderPath,
+      dbNameList,
+    }: {
+      folderPath: string
+      dbNameList: string[]
+    }) => {
+      this.calls.push('moveDatabasesAndAddSuffix')
+      if (this.moveFailure) throw this.moveFailure
+      if (folderPath !== 'default') throw new Error(`Folder ${folderPath} not allowed`)
+      for (const name of dbNameList) {
+        const db = this.files.get(name)
+        if (!db) continue
+        // As on iOS, a file already under the new name is overwritten.
+        this.files.get(name.replace(/\.db$/, SUFFIX))?.close()
+        this.files.delete(name)
+        this.files.set(name.replace(/\.db$/, SUFFIX), db)
+      }
+    },
+  }
+}
