@@ -1,5 +1,6 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { StatusBar, Style } from '@capacitor/status-bar'
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation'
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { SystemChrome } from './system_chrome.ts'
 
 /** Perceived brightness above the middle: such a bar needs dark icons. */
@@ -15,21 +16,49 @@ function androidColor(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, '0')}`
 }
 
+/** The bars' content: `Light` is dark icons for a light bar, `Dark` light icons for a dark one. */
+function iconStyle(lightIcons: boolean): SystemBarsStyle {
+  return lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light
+}
+
+export interface SystemChromePlugins {
+  orientation: Pick<ScreenOrientationPlugin, 'lock'>
+  systemBars: Pick<typeof SystemBars, 'setStyle'>
+  statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>
+}
+
+const DEVICE: SystemChromePlugins = {
+  orientation: ScreenOrientation,
+  systemBars: SystemBars,
+  statusBar: StatusBar,
+}
+
+/**
+ * Each call on its own, and none fails the caller: a device that refuses one keeps its own setting and
+ * the others still apply (iOS has no bar colour; Android 15 and later draw the bars over the window,
+ * whose theme colour shows through, and ignore the colour too).
+ */
 export class NativeSystemChrome implements SystemChrome {
+  constructor(private readonly _plugins: SystemChromePlugins = DEVICE) {}
+
   async lockPortrait(): Promise<void> {
-    try {
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
-    } catch {}
+    await quietly(() => this._plugins.orientation.lock({ orientation: 'portrait-primary' }))
   }
 
-  /**
-   * The status-bar plugin has no control of the navigation bar's icons; the navigation bar keeps the
-   * system's style.
-   */
-  async setStatusBar(colorArgb: number, _lightNavigationIcons: boolean): Promise<void> {
-    // Each call on its own: iOS has no background colour and must still get the style.
-    // Style.Light means dark text, for a light bar.
-    await StatusBar.setStyle({ style: isLight(colorArgb) ? Style.Light : Style.Dark }).catch(() => {})
-    await StatusBar.setBackgroundColor({ color: androidColor(colorArgb) }).catch(() => {})
+  async setStatusBar(colorArgb: number, lightNavigationIcons: boolean): Promise<void> {
+    const { systemBars, statusBar } = this._plugins
+    await quietly(() =>
+      systemBars.setStyle({ style: iconStyle(!isLight(colorArgb)), bar: SystemBarType.StatusBar }),
+    )
+    await quietly(() =>
+      systemBars.setStyle({ style: iconStyle(lightNavigationIcons), bar: SystemBarType.NavigationBar }),
+    )
+    await quietly(() => statusBar.setBackgroundColor({ color: androidColor(colorArgb) }))
   }
+}
+
+async function quietly(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call()
+  } catch {}
 }
