@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { type BuildEnv, checkContentRoot, resolveContentRoot, resolveFeedbackEmail } from './config.ts'
+import {
+  type BuildEnv,
+  checkContentRoot,
+  resolveAnalyticsEndpoint,
+  resolveContentRoot,
+  resolveFeedbackEmail,
+  resolveFirebaseAnalytics,
+} from './config.ts'
 
 describe('resolveContentRoot', () => {
   it.each<[string, BuildEnv, string | undefined, string]>([
@@ -117,5 +124,36 @@ describe('resolveFeedbackEmail', () => {
     [{ VITE_FEEDBACK_EMAIL: 'team@example.com' }, 'team@example.com'],
   ])('gives %o → %s', (env, expected) => {
     expect(resolveFeedbackEmail(env)).toBe(expected)
+  })
+})
+
+describe('the analytics settings', () => {
+  it.each<[BuildEnv, string | undefined]>([
+    [{}, undefined],
+    [{ VITE_ANALYTICS_ENDPOINT: '  ' }, undefined],
+    [
+      { VITE_ANALYTICS_ENDPOINT: 'https://stats.example.com/collect?app=lumora' },
+      'https://stats.example.com/collect?app=lumora',
+    ],
+    [{ VITE_ANALYTICS_ENDPOINT: 'http://localhost:9000/v' }, 'http://localhost:9000/v'],
+  ])('%j sends screen views to %s', (env, endpoint) => {
+    expect(resolveAnalyticsEndpoint(env)).toBe(endpoint)
+  })
+
+  it.each([
+    ['http://stats.example.com/collect', /must be an https URL/],
+    ['https://key:secret@stats.example.com/', /credentials/],
+    ['stats.example.com', /not a URL/],
+  ])('refuses the endpoint %s', (endpoint, error) => {
+    expect(() => resolveAnalyticsEndpoint({ VITE_ANALYTICS_ENDPOINT: endpoint })).toThrow(error)
+  })
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['android', ['android']],
+    [' iOS , android,web', ['ios', 'android']],
+  ])('reads the Firebase platforms %j as %j', (value, platforms) => {
+    expect([...resolveFirebaseAnalytics({ VITE_FIREBASE_ANALYTICS: value })]).toEqual(platforms)
   })
 })

@@ -7,6 +7,10 @@ export interface BuildEnv {
   /** Host (and port) of the content server; the root is then https://<host>/AppsData/Brivo. */
   VITE_CONTENT_HOST?: string
   VITE_FEEDBACK_EMAIL?: string
+  /** Where the web build sends each screen view (a beacon of the route name and the time). */
+  VITE_ANALYTICS_ENDPOINT?: string
+  /** Native platforms whose shell has its Firebase configuration, e.g. "android,ios"; set by native:sync. */
+  VITE_FIREBASE_ANALYTICS?: string
 }
 
 export const CONTENT_PATH = '/AppsData/Brivo'
@@ -23,21 +27,27 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
+/** Throws unless `value` is an https URL, or plain http on a loopback host, without credentials. */
+function checkServiceUrl(value: string, label: string): URL {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${label} "${value}" is not a URL`)
+  }
+  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname)
+  if (url.protocol !== 'https:' && !plainLoopback) {
+    throw new Error(`${label} "${value}" must be an https URL (plain http only on a loopback host)`)
+  }
+  return url
+}
+
 /**
  * Throws unless `root` (already formatted, no "%s" left) can serve content: an https URL, or plain
  * http on a loopback host. Content is rendered in the app, so it must not travel in clear over a network.
  */
 export function checkContentRoot(root: string): string {
-  let url: URL
-  try {
-    url = new URL(root)
-  } catch {
-    throw new Error(`Content root "${root}" is not a URL`)
-  }
-  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname)
-  if (url.protocol !== 'https:' && !plainLoopback) {
-    throw new Error(`Content root "${root}" must be an https URL (plain http only on a loopback host)`)
-  }
+  const url = checkServiceUrl(root, 'Content root')
   if (url.username || url.password || url.search || url.hash) {
     throw new Error(`Content root "${root}" must not hold credentials, a query or a fragment`)
   }
@@ -63,6 +73,23 @@ export function resolveContentRoot(env: BuildEnv, pageOrigin?: string): string {
   return root
 }
 
+/** The web build's analytics endpoint, or undefined when screen views only go to the console. */
+export function resolveAnalyticsEndpoint(env: BuildEnv): string | undefined {
+  const endpoint = setting(env.VITE_ANALYTICS_ENDPOINT)
+  if (endpoint === undefined) return undefined
+  const url = checkServiceUrl(endpoint, 'Analytics endpoint')
+  if (url.username || url.password || url.hash) {
+    throw new Error(`Analytics endpoint "${endpoint}" must not hold credentials or a fragment`)
+  }
+  return url.href
+}
+
+/** The native platforms ("android", "ios") whose screen views go to Firebase. */
+export function resolveFirebaseAnalytics(env: BuildEnv): ReadonlySet<string> {
+  const platforms = (env.VITE_FIREBASE_ANALYTICS ?? '').split(',').map((p) => p.trim().toLowerCase())
+  return new Set(platforms.filter((p) => p === 'android' || p === 'ios'))
+}
+
 export function resolveFeedbackEmail(env: BuildEnv): string {
   return setting(env.VITE_FEEDBACK_EMAIL) ?? DEFAULT_FEEDBACK_EMAIL
 }
@@ -77,6 +104,8 @@ function buildEnv(): BuildEnv {
     VITE_CONTENT_ROOT: pick('VITE_CONTENT_ROOT'),
     VITE_CONTENT_HOST: pick('VITE_CONTENT_HOST'),
     VITE_FEEDBACK_EMAIL: pick('VITE_FEEDBACK_EMAIL'),
+    VITE_ANALYTICS_ENDPOINT: pick('VITE_ANALYTICS_ENDPOINT'),
+    VITE_FIREBASE_ANALYTICS: pick('VITE_FIREBASE_ANALYTICS'),
   }
 }
 
@@ -90,4 +119,9 @@ export const config = {
     return resolveContentRoot(buildEnv(), pageOrigin())
   },
   feedbackEmail: resolveFeedbackEmail(buildEnv()),
+  /** Resolved when read, like the content root: the platform is chosen inside start-up's error handling. */
+  get analyticsEndpoint(): string | undefined {
+    return resolveAnalyticsEndpoint(buildEnv())
+  },
+  firebaseAnalytics: resolveFirebaseAnalytics(buildEnv()),
 }

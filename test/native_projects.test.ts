@@ -71,6 +71,13 @@ describe('the Android project', () => {
     )
   })
 
+  it('leaves screen views to the app: Firebase reports none for the activity', () => {
+    const meta = children(application, 'meta-data').find(
+      (m) => androidAttr(m, 'name') === 'google_analytics_automatic_screen_reporting_enabled',
+    )
+    expect(meta && androidAttr(meta, 'value')).toBe('false')
+  })
+
   it('runs its one activity in portrait, under the name Lumora', () => {
     expect(launcher).toBeDefined()
     expect(androidAttr(launcher!, 'screenOrientation')).toBe('portrait')
@@ -148,6 +155,10 @@ describe('the iOS project', () => {
     )
     expect(networks).toContain('cstr6suwn9.skadnetwork')
     expect(networks.every((n) => /^[a-z0-9]+\.skadnetwork$/.test(n))).toBe(true)
+  })
+
+  it('leaves screen views to the app: Firebase reports none for the view controllers', () => {
+    expect(plist.FirebaseAutomaticScreenReportingEnabled).toBe(false)
   })
 
   it('may ask whether the store and mail links can be opened', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildCsp, contentOrigin, cspPlugin } from './vite_csp_plugin.ts'
+import { analyticsOrigin, buildCsp, contentOrigin, cspPlugin } from './vite_csp_plugin.ts'
 
 describe('contentOrigin', () => {
   it.each([
@@ -54,6 +54,38 @@ describe('buildCsp', () => {
     expect(dev).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline';")
     expect(dev).toContain("connect-src 'self' data: ws: wss:;")
     expect(buildCsp()).not.toContain('unsafe-inline;')
+  })
+})
+
+describe('the analytics endpoint in the policy', () => {
+  it.each([
+    [{}, undefined],
+    [
+      { VITE_ANALYTICS_ENDPOINT: 'https://stats.example.com/collect?app=lumora' },
+      'https://stats.example.com',
+    ],
+    [{ VITE_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9000/v' }, 'http://127.0.0.1:9000'],
+  ])('gives %j the origin %s', (env, origin) => {
+    expect(analyticsOrigin(env)).toBe(origin)
+  })
+
+  it.each([
+    'http://stats.example.com/collect',
+    'https://me:pw@stats.example.com/',
+    "https://a.example'unsafe-inline'/x",
+  ])('fails the build for the endpoint %s', (endpoint) => {
+    expect(() => analyticsOrigin({ VITE_ANALYTICS_ENDPOINT: endpoint })).toThrow()
+  })
+
+  it('lets beacons reach the endpoint and nothing else come from it', () => {
+    const policy = buildCsp({
+      contentOrigin: 'https://content.example.com',
+      analyticsOrigin: 'https://stats.example.com',
+    })
+    expect(policy).toContain(
+      "connect-src 'self' https://content.example.com https://stats.example.com data:;",
+    )
+    expect(policy).toContain("img-src 'self' https://content.example.com data: blob:;")
   })
 })
 

@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path'
 import { type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite'
-import { type BuildEnv, resolveContentRoot } from '../src/config.ts'
+import { type BuildEnv, resolveAnalyticsEndpoint, resolveContentRoot } from '../src/config.ts'
 
 // An origin as the URL parser writes it, and nothing that could end a directive or a source expression.
 const ORIGIN = /^https?:\/\/(?:\[[0-9a-f:.]+\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d{1,5})?$/
@@ -25,21 +25,36 @@ export function contentOrigin(env: BuildEnv): string | undefined {
   return origin
 }
 
+/** The origin of the web build's analytics endpoint, which its screen-view beacons reach. */
+export function analyticsOrigin(env: BuildEnv): string | undefined {
+  const endpoint = resolveAnalyticsEndpoint(env)
+  if (endpoint === undefined) return undefined
+  const { origin } = new URL(endpoint)
+  if (!ORIGIN.test(origin)) {
+    throw new Error(
+      `The analytics endpoint's origin "${origin}" cannot be written into a Content-Security-Policy`,
+    )
+  }
+  return origin
+}
+
 export interface CspOptions {
   contentOrigin?: string
+  analyticsOrigin?: string
   /** The dev server's variant: its React refresh preamble is an inline script. */
   dev?: boolean
 }
 
-export function buildCsp({ contentOrigin, dev = false }: CspOptions = {}): string {
+export function buildCsp({ contentOrigin, analyticsOrigin, dev = false }: CspOptions = {}): string {
   const content = contentOrigin ? [contentOrigin] : []
+  const analytics = analyticsOrigin && analyticsOrigin !== contentOrigin ? [analyticsOrigin] : []
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(dev ? ["'unsafe-inline'"] : [])]],
     ['worker-src', ["'self'", 'blob:']],
     // data: because the build inlines small assets (the tap sound) as data: URLs, and the web audio
     // player fetches them; such a fetch reaches no server.
-    ['connect-src', ["'self'", ...content, 'data:', ...(dev ? ['ws:', 'wss:'] : [])]],
+    ['connect-src', ["'self'", ...content, ...analytics, 'data:', ...(dev ? ['ws:', 'wss:'] : [])]],
     ['img-src', ["'self'", ...content, 'data:', 'blob:']],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'"]],
@@ -65,7 +80,11 @@ export function cspPlugin(): Plugin {
     name: 'lumora-csp',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir, 'VITE_')
-      policy = buildCsp({ contentOrigin: contentOrigin(env), dev: config.command === 'serve' })
+      policy = buildCsp({
+        contentOrigin: contentOrigin(env),
+        analyticsOrigin: analyticsOrigin(env),
+        dev: config.command === 'serve',
+      })
       appHtml = resolve(config.root, 'index.html')
     },
     transformIndexHtml(_html, context) {

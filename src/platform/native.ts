@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core'
+import { config } from '../config.ts'
 import { NativeAdsSdk } from './ads_sdk.native.ts'
+import { nativeAnalyticsClient } from './analytics_client.native.ts'
 import { NativeBackButton } from './back_button.native.ts'
 import { CapacitorKeyValueStore } from './capacitor_key_value_store.ts'
-import { ConsoleAnalyticsClient } from './console_analytics_client.ts'
 import { NativeDevicePlatform } from './device_platform.native.ts'
 import { FetchHttpClient } from './fetch_http_client.ts'
 import type { Platform } from './index.ts'
@@ -29,7 +31,7 @@ export function nativePlatform(): Platform {
     urlLauncher: new NativeUrlLauncher(),
     devicePlatform: new NativeDevicePlatform(),
     backButton: new NativeBackButton(),
-    analytics: new ConsoleAnalyticsClient(),
+    analytics: nativeAnalyticsClient(Capacitor.getPlatform(), config.firebaseAnalytics),
     systemChrome: new NativeSystemChrome(),
   }
 }

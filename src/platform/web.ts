@@ -1,7 +1,8 @@
+import { config } from '../config.ts'
 import { WebAdsSdk } from './ads_sdk.web.ts'
+import { webAnalyticsClient } from './analytics_client.web.ts'
 import { WebBackButton } from './back_button.web.ts'
 import { CapacitorKeyValueStore } from './capacitor_key_value_store.ts'
-import { ConsoleAnalyticsClient } from './console_analytics_client.ts'
 import { WebDevicePlatform } from './device_platform.web.ts'
 import { FetchHttpClient } from './fetch_http_client.ts'
 import type { Platform } from './index.ts'
@@ -28,7 +29,7 @@ export function webPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     devicePlatform: new WebDevicePlatform(),
     backButton: new WebBackButton(),
-    analytics: new ConsoleAnalyticsClient(),
+    analytics: webAnalyticsClient(config.analyticsEndpoint),
     systemChrome: new WebSystemChrome(),
   }
 }

@@ -18,6 +18,14 @@ export interface Fixture {
   silent?: boolean
 }
 
+export interface ReceivedPost {
+  method: string
+  path: string
+  contentType: string | undefined
+  /** Read as UTF-8. */
+  body: string
+}
+
 export interface FixtureServerOptions {
   /** Lets pages of another origin (the browser tests' own) read every answer. */
   cors?: boolean
@@ -28,6 +36,8 @@ export interface FixtureServer {
   readonly origin: string
   /** Request targets (path and query), in the order they arrived. */
   readonly requests: string[]
+  /** Requests that carried a body (POST and the like), once the body has arrived whole. */
+  readonly posts: ReceivedPost[]
   /** Answers `path` with `fixture` from now on, in place of what it answered before. */
   serve(path: string, fixture: Fixture): void
   /** Serves every file below `dir` under `prefix` + its path in `dir`, with its content type. */
@@ -54,6 +64,7 @@ async function filesBelow(dir: string): Promise<string[]> {
 export async function startFixtureServer(options: FixtureServerOptions = {}): Promise<FixtureServer> {
   const fixtures = new Map<string, Fixture>()
   const requests: string[] = []
+  const posts: ReceivedPost[] = []
   const holds = new Map<string, Promise<void>>()
   const releases = new Set<() => void>()
   const waiters: { path: string; count: number; resolve: () => void }[] = []
@@ -74,6 +85,14 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? ''
     requests.push(path)
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const chunks: Buffer[] = []
+      req.on('data', (chunk: Buffer) => chunks.push(chunk))
+      req.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8')
+        posts.push({ method: req.method ?? '', path, contentType: req.headers['content-type'], body })
+      })
+    }
     // The answer is the one served when the request came in, even if the path is served anew meanwhile.
     const fixture = fixtures.get(path) ?? NOT_FOUND
     const gate = holds.get(path)
@@ -93,6 +112,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    posts,
     serve(path, fixture) {
       fixtures.set(path, fixture)
     },
@@ -129,6 +149,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
       holds.clear()
       fixtures.clear()
       requests.length = 0
+      posts.length = 0
     },
     close: () =>
       new Promise<void>((resolve) => {

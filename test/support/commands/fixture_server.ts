@@ -1,7 +1,7 @@
 // The fixture server for browser tests: the page asks the runner (Node) to start it, serve answers,
 // hold them back and tell what was asked for. Answers allow any origin, as the page has its own.
 import type { BrowserCommand } from 'vitest/node'
-import { type FixtureServer, startFixtureServer } from '../fixture_server.ts'
+import { type FixtureServer, type ReceivedPost, startFixtureServer } from '../fixture_server.ts'
 
 /** What the page may send of a fixture: a text body, as commands carry JSON. */
 export interface FixtureAnswer {
@@ -67,6 +67,10 @@ export const fixtureRequests: BrowserCommand<[id: string]> = async (_context, id
   ...running(id).server.requests,
 ]
 
+export const fixturePosts: BrowserCommand<[id: string]> = async (_context, id) => [
+  ...running(id).server.posts,
+]
+
 /** Back to the files the server started with: every other answer, hold and request is forgotten. */
 export const resetFixtures: BrowserCommand<[id: string]> = async (_context, id) => {
   const { server, files } = running(id)
@@ -86,6 +90,7 @@ export const fixtureCommands = {
   holdFixture,
   releaseFixture,
   fixtureRequests,
+  fixturePosts,
   resetFixtures,
   stopFixtures,
 }
@@ -97,6 +102,7 @@ declare module 'vitest/browser' {
     holdFixture: (id: string, path: string) => Promise<void>
     releaseFixture: (id: string, path: string) => Promise<void>
     fixtureRequests: (id: string) => Promise<string[]>
+    fixturePosts: (id: string) => Promise<ReceivedPost[]>
     resetFixtures: (id: string) => Promise<void>
     stopFixtures: (id: string) => Promise<void>
   }
