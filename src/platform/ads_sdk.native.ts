@@ -1,67 +1,45 @@
+import { Capacitor } from '@capacitor/core'
 import {
   AdMob,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-  InterstitialAdPluginEvents,
+  type AdMobPlugin,
+  BannerAdPluginEvents as Banner,
+  InterstitialAdPluginEvents as Interstitial,
 } from '@capacitor-community/admob'
 import type { AdEventArgs, AdEventName, AdListener, AdsSdk, FullScreenAd } from './ads_sdk.ts'
+import { BannerOverlay, errorArgs } from './banner_overlay.native.ts'
 
-type Dispatch = (event: AdEventName, args: AdEventArgs) => void
+export type AdMobCalls = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'removeBanner'
+  | 'addListener'
+>
 
-const INTERSTITIAL_EVENTS: ReadonlyArray<[InterstitialAdPluginEvents, AdEventName]> = [
-  [InterstitialAdPluginEvents.Loaded, 'loaded'],
-  [InterstitialAdPluginEvents.FailedToLoad, 'failedToLoad'],
-  [InterstitialAdPluginEvents.Showed, 'opened'],
-  [InterstitialAdPluginEvents.FailedToShow, 'failedToShow'],
-  [InterstitialAdPluginEvents.AdImpression, 'impression'],
-  [InterstitialAdPluginEvents.Dismissed, 'closed'],
-]
-
-const BANNER_EVENTS: ReadonlyArray<[BannerAdPluginEvents, AdEventName]> = [
-  [BannerAdPluginEvents.Loaded, 'loaded'],
-  [BannerAdPluginEvents.FailedToLoad, 'failedToLoad'],
-  [BannerAdPluginEvents.Opened, 'opened'],
-  [BannerAdPluginEvents.Closed, 'closed'],
-  [BannerAdPluginEvents.AdImpression, 'impression'],
-  [BannerAdPluginEvents.SizeChanged, 'sizeChanged'],
-  [BannerAdPluginEvents.AdPaid, 'paid'],
+/** The plugin's event names for each app event: its full-screen ad's, then its banner's. */
+const PLUGIN_EVENTS: ReadonlyArray<[AdEventName, Interstitial | undefined, Banner | undefined]> = [
+  ['loaded', Interstitial.Loaded, Banner.Loaded],
+  ['failedToLoad', Interstitial.FailedToLoad, Banner.FailedToLoad],
+  ['opened', Interstitial.Showed, Banner.Opened],
+  ['failedToShow', Interstitial.FailedToShow, undefined],
+  ['impression', Interstitial.AdImpression, Banner.AdImpression],
+  ['closed', Interstitial.Dismissed, Banner.Closed],
+  ['sizeChanged', undefined, Banner.SizeChanged],
+  ['paid', undefined, Banner.AdPaid],
 ]
 
 function argsOf(info: unknown): AdEventArgs {
   return info !== null && typeof info === 'object' ? { ...(info as AdEventArgs) } : {}
 }
 
-function errorArgs(error: unknown): AdEventArgs {
-  return { code: -1, message: error instanceof Error ? error.message : String(error) }
+/** The plugin holds one interstitial: only the ad loaded last hears events, one the app replaced goes quiet. */
+interface InterstitialSlot {
+  current: NativeFullScreenAd | undefined
 }
-
-/** The plugin's listeners are global; they are added once and routed to whoever is current. */
-function listenOnce(
-  events: ReadonlyArray<[string, AdEventName]>,
-  route: () => Dispatch | undefined,
-): () => void {
-  let added = false
-  return () => {
-    if (added) return
-    added = true
-    // The plugin types one overload per event name; every handler here takes whatever is passed.
-    const addListener = AdMob.addListener.bind(AdMob) as (
-      name: string,
-      handler: (info: unknown) => void,
-    ) => Promise<unknown>
-    for (const [pluginEvent, event] of events) {
-      addListener(pluginEvent, (info) => route()?.(event, argsOf(info))).catch(() => {})
-    }
-  }
-}
-
-/**
- * The plugin holds one interstitial at a time, so only the ad that was loaded last hears events;
- * an ad the app has replaced goes quiet.
- */
-let currentInterstitial: NativeFullScreenAd | undefined
-const listenInterstitial = listenOnce(INTERSTITIAL_EVENTS, () => currentInterstitial?.dispatch)
 
 class NativeFullScreenAd implements FullScreenAd {
   private _failureReported = false
@@ -70,19 +48,20 @@ class NativeFullScreenAd implements FullScreenAd {
     readonly unitId: string,
     private readonly _nonPersonalized: boolean,
     private readonly _listener: AdListener,
+    private readonly _plugin: AdMobCalls,
+    private readonly _slot: InterstitialSlot,
   ) {}
 
-  readonly dispatch: Dispatch = (event, args) => {
+  dispatch(event: AdEventName, args: AdEventArgs): void {
     if (event === 'failedToLoad') this._failureReported = true
     this._listener(event, args)
   }
 
   async load(): Promise<void> {
-    listenInterstitial()
-    currentInterstitial = this
+    this._slot.current = this
     this._failureReported = false
     try {
-      await AdMob.prepareInterstitial({ adId: this.unitId, npa: this._nonPersonalized })
+      await this._plugin.prepareInterstitial({ adId: this.unitId, npa: this._nonPersonalized })
     } catch (error) {
       // A plugin that is missing altogether sends no event of its own.
       if (!this._failureReported) this.dispatch('failedToLoad', errorArgs(error))
@@ -90,76 +69,72 @@ class NativeFullScreenAd implements FullScreenAd {
   }
 
   async show(): Promise<void> {
-    if (currentInterstitial !== this) return
+    if (this._slot.current !== this) return
     try {
-      await AdMob.showInterstitial()
+      await this._plugin.showInterstitial()
     } catch (error) {
       this._listener('failedToShow', errorArgs(error))
     }
   }
 }
 
-interface BannerRequest {
-  unitId: string
-  nonPersonalized: boolean
-  listener: AdListener
-}
-
-/**
- * The plugin shows one banner over the web view. Screens stack (the results screen covers the
- * practice screen, both with a banner), so the newest request is shown and the one below comes back
- * when it is disposed of.
- */
-const bannerRequests: BannerRequest[] = []
-const listenBanner = listenOnce(BANNER_EVENTS, () => bannerRequests.at(-1)?.listener)
-
-async function showTopBanner(): Promise<void> {
-  const top = bannerRequests.at(-1)
-  if (!top) {
-    await AdMob.removeBanner().catch(() => {})
-    return
-  }
-  try {
-    await AdMob.showBanner({
-      adId: top.unitId,
-      adSize: BannerAdSize.BANNER,
-      position: BannerAdPosition.BOTTOM_CENTER,
-      npa: top.nonPersonalized,
-    })
-  } catch (error) {
-    if (bannerRequests.at(-1) === top) top.listener('failedToLoad', errorArgs(error))
-  }
+export interface NativeAdsOptions {
+  ios?: boolean
+  /** The page the banners' hosts are on; the web view's own unless told. */
+  document?: Document
 }
 
 export class NativeAdsSdk implements AdsSdk {
+  private readonly _interstitial: InterstitialSlot = { current: undefined }
+  private readonly _banners: BannerOverlay
+  private _listening = false
+
+  constructor(
+    private readonly _plugin: AdMobCalls = AdMob,
+    { ios = Capacitor.getPlatform() === 'ios', document }: NativeAdsOptions = {},
+  ) {
+    this._banners = new BannerOverlay(_plugin, ios, document)
+  }
+
   async initialize(): Promise<void> {
     try {
-      await AdMob.initialize({ initializeForTesting: false })
+      await this._plugin.initialize({ initializeForTesting: false })
     } catch {
       // Without the SDK no ad loads; each load reports its own failure.
     }
   }
 
   createFullScreenAd(unitId: string, nonPersonalized: boolean, listener: AdListener): FullScreenAd {
-    return new NativeFullScreenAd(unitId, nonPersonalized, listener)
+    this._listen()
+    return new NativeFullScreenAd(unitId, nonPersonalized, listener, this._plugin, this._interstitial)
   }
 
-  async showBanner(
-    _host: HTMLElement,
+  showBanner(
+    host: HTMLElement,
     unitId: string,
     nonPersonalized: boolean,
     listener: AdListener,
   ): Promise<() => void> {
-    listenBanner()
-    const request: BannerRequest = { unitId, nonPersonalized, listener }
-    bannerRequests.push(request)
-    await showTopBanner()
-    return () => {
-      const index = bannerRequests.indexOf(request)
-      if (index < 0) return
-      const wasTop = index === bannerRequests.length - 1
-      bannerRequests.splice(index, 1)
-      if (wasTop) void showTopBanner()
+    this._listen()
+    return this._banners.add(host, unitId, nonPersonalized, listener)
+  }
+
+  /** The plugin's listeners are global: added once, and routed to the ad or banner that is current. */
+  private _listen(): void {
+    if (this._listening) return
+    this._listening = true
+    // The plugin types one overload per event name; every handler here takes whatever is passed.
+    const addListener = this._plugin.addListener.bind(this._plugin) as (
+      name: string,
+      handler: (info: unknown) => void,
+    ) => Promise<unknown>
+    for (const [event, interstitial, banner] of PLUGIN_EVENTS) {
+      if (interstitial) {
+        addListener(interstitial, (info) => this._interstitial.current?.dispatch(event, argsOf(info))).catch(
+          () => {},
+        )
+      }
+      if (banner) addListener(banner, (info) => this._banners.dispatch(event, argsOf(info))).catch(() => {})
     }
   }
 }

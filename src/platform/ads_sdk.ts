@@ -25,8 +25,9 @@ export interface AdsSdk {
   initialize(): Promise<void>
   createFullScreenAd(unitId: string, nonPersonalized: boolean, listener: AdListener): FullScreenAd
   /**
-   * Shows a standard 320×50 banner in `host` (web) or over the web view at the bottom (native) and
-   * resolves to a disposer that removes it. Load failures arrive as a `failedToLoad` event.
+   * Shows a standard 320×50 banner in `host` (web), or over the web view at the host's place while no
+   * screen or dialog covers the host, which keeps the banner's room (native). Resolves to a disposer that
+   * removes it. Load failures arrive as a `failedToLoad` event.
    */
   showBanner(
     host: HTMLElement,

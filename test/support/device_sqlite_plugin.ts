@@ -6,6 +6,12 @@ import { runStatement, selectRows } from '../../src/platform/sqlite_oo1.ts'
 
 const SUFFIX = 'SQLite.db'
 
+interface Statement {
+  database: string
+  statement: string
+  values?: SqlValue[]
+}
+
 /**
  * `@capacitor-community/sqlite` as a device answers it, for the native driver's tests: one database
  * folder whose files are real SQLite databases in memory, the plugin's own under "<stem>SQLite.db",
@@ -64,27 +70,11 @@ export class DeviceSqlitePlugin {
     closeConnection: async ({ database }: { database: string }) => {
       this._open.delete(database)
     },
-    run: async ({
-      database,
-      statement,
-      values,
-    }: {
-      database: string
-      statement: string
-      values?: SqlValue[]
-    }) => {
+    run: async ({ database, statement, values }: Statement) => {
       runStatement(this._db(database), statement, values)
       return { changes: { changes: 0 } }
     },
-    query: async ({
-      database,
-      statement,
-      values,
-    }: {
-      database: string
-      statement: string
-      values?: SqlValue[]
-    }) => ({
+    query: async ({ database, statement, values }: Statement) => ({
       values: selectRows(this._db(database), statement, values),
     }),
     beginTransaction: async ({ database }: { database: string }) => runStatement(this._db(database), 'BEGIN'),
