@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { contentPlugin } from './tools/vite_content_plugin.ts'
 import { cspPlugin } from './tools/vite_csp_plugin.ts'
+import { preloadPlugin } from './tools/vite_preload_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), contentPlugin()],
+  plugins: [react(), cspPlugin(), contentPlugin(), preloadPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
