@@ -421,26 +421,30 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
   await expect(panel).toBeHidden()
 }
 
+/** The app's time dialog, opened by a tap on a reminder time. */
+export function timeDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Enter time', exact: true })
+}
+
 /**
- * Sets the time in whichever picker the tap opened: the browser's own (headless Chromium may show
- * nothing for it, so its field is set the way a pick sets it) or the app's fallback dialog.
+ * Picks `value` ("HH:MM", 24-hour) in the time dialog as a user does: taps the hour and types it, taps
+ * the minute and types it, taps AM or PM, taps OK. Ends when the dialog has closed.
  */
 export async function pickTime(page: Page, value: string): Promise<void> {
-  const native = page.locator('input.time-picker__input')
-  const fallback = page.locator('dialog.time-picker-dialog[open]')
-  await expect(native.or(fallback)).toHaveCount(1)
-  if ((await fallback.count()) > 0) {
-    await fallback.locator('input[type="time"]').fill(value)
-    await fallback.getByRole('button', { name: 'OK' }).tap()
-    await expect(fallback).toHaveCount(0)
-  } else {
-    await native.evaluate((input: HTMLInputElement, v) => {
-      input.value = v
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-      input.dispatchEvent(new Event('change', { bubbles: true }))
-    }, value)
-    await expect(native).toHaveCount(0)
+  const [hour, minute] = value.split(':').map(Number)
+  const dialog = timeDialog(page)
+  await expect(dialog).toBeVisible()
+  for (const [name, text] of [
+    ['Hour', String(hour % 12 === 0 ? 12 : hour % 12)],
+    ['Minute', String(minute).padStart(2, '0')],
+  ] as const) {
+    const field = dialog.getByRole('textbox', { name, exact: true })
+    await field.tap()
+    await field.pressSequentially(text)
   }
+  await dialog.getByRole('radio', { name: hour < 12 ? 'AM' : 'PM', exact: true }).tap()
+  await dialog.getByRole('button', { name: 'OK', exact: true }).tap()
+  await expect(dialog).toBeHidden()
 }
 
 // ---- the console ----

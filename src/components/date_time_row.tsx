@@ -32,7 +32,6 @@ export function DateTimeRow({ index, label, timeText, onTimeChanged }: DateTimeR
 
   const pick = (anchor: HTMLElement) => {
     console.log(`Time ${timeText}`)
-    // Called straight from the tap: the device's picker opens only while the tap is fresh.
     openTimePicker(time ?? MIDNIGHT, { anchor, label, accent: cssColor(accent) }).then((picked) => {
       if (picked === undefined) return
       console.log(`Time Picked ${formatClockTime(picked)}`)

@@ -1,18 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
+import {
+  dialogButton,
+  dialogField,
+  periodRadio,
+  shownInDialog,
+  timeDialog,
+  typeTime,
+} from '../../test/support/time_dialog.ts'
 import type { ClockTime } from '../util/clock_time.ts'
 import { BackLayers } from './back_layers.ts'
-import { openTimePicker, readTimeInputValue, timeInputValue } from './time_picker.ts'
+import { INVALID_TIME, openTimePicker, readTimeFields, timeFields } from './time_picker.ts'
 
 const buttons: HTMLButtonElement[] = []
 
 afterEach(() => {
   vi.restoreAllMocks()
   for (const b of buttons.splice(0)) b.remove()
-  for (const el of document.querySelectorAll('.time-picker__input, .time-picker-dialog')) el.remove()
+  for (const dialog of document.querySelectorAll('dialog')) dialog.close()
 })
 
-/** Opens the picker from a real tap, as a row does, so the browser lets its own picker open. */
+/** Opens the picker from a real tap on a button, as a reminder row does. */
 async function openFromTap(
   initial: ClockTime,
 ): Promise<{ result: Promise<ClockTime | undefined>; button: HTMLButtonElement }> {
@@ -28,151 +36,173 @@ async function openFromTap(
   return { result: result!, button }
 }
 
-function fieldOfDevicePicker(): HTMLInputElement {
-  const input = document.querySelector<HTMLInputElement>('input.time-picker__input')
-  if (!input) throw new Error('no picker field')
-  return input
-}
+describe('the time dialog', () => {
+  it.each([
+    [{ hour: 7, minute: 5 }, ['07', '05', 'AM'], ['7', '30', 'PM'], { hour: 19, minute: 30 }],
+    [{ hour: 18, minute: 45 }, ['06', '45', 'PM'], ['12', '00', 'AM'], { hour: 0, minute: 0 }],
+    [{ hour: 0, minute: 0 }, ['12', '00', 'AM'], ['12', '0', 'PM'], { hour: 12, minute: 0 }],
+    [{ hour: 12, minute: 30 }, ['12', '30', 'PM'], ['11', '59', 'PM'], { hour: 23, minute: 59 }],
+  ] as const)(
+    'opens at %j showing %j, and reports %j typed and confirmed as %j',
+    async (initial, shown, [hour, minute, period], picked) => {
+      const showPicker = vi.spyOn(HTMLInputElement.prototype, 'showPicker')
+      const { result, button } = await openFromTap(initial)
+      const dialog = timeDialog()
+      expect(dialog.matches(':modal')).toBe(true)
+      expect(shownInDialog()).toEqual(shown)
+      expect(document.activeElement).toBe(dialogField('Hour'))
 
-function openDialog(): HTMLDialogElement {
-  const dialog = document.querySelector<HTMLDialogElement>('dialog.time-picker-dialog')
-  if (!dialog) throw new Error('no picker dialog')
-  return dialog
-}
+      await typeTime(hour, minute, period)
+      await expect(result).resolves.toEqual(picked)
+      expect(dialog.isConnected).toBe(false)
+      expect(document.activeElement).toBe(button)
+      // The engine's own picker plays no part: some engines draw nothing for it.
+      expect(showPicker).not.toHaveBeenCalled()
+    },
+  )
 
-describe("the device's own picker", () => {
-  it('opens on a hidden time field at the given time and reports a confirmed time once', async () => {
-    const showPicker = vi.spyOn(HTMLInputElement.prototype, 'showPicker')
+  it('names its fields for assistive technology, within a group named after the reminder', async () => {
+    await openFromTap({ hour: 7, minute: 5 })
+    const dialog = timeDialog()
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('Enter time')
+    expect(dialog.querySelector('fieldset legend')?.textContent).toBe('Time 1')
+    expect([
+      dialogField('Hour').labels?.[0].textContent,
+      dialogField('Minute').labels?.[0].textContent,
+    ]).toEqual(['Hour', 'Minute'])
+    expect(dialogField('Hour').inputMode).toBe('numeric')
+    expect(periodRadio('AM').name).toBe(periodRadio('PM').name)
+    expect(dialog.querySelector('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Half of the day')
+  })
+
+  it('confirms with Enter in a field', async () => {
     const { result } = await openFromTap({ hour: 7, minute: 5 })
-    expect(showPicker).toHaveBeenCalledTimes(1)
-    const input = fieldOfDevicePicker()
-    expect(input.value).toBe('07:05')
-    expect(input.getAttribute('aria-label')).toBe('Time 1')
-    expect(getComputedStyle(input).opacity).toBe('0')
-    expect(document.querySelector('dialog')).toBeNull()
-
-    input.value = '18:45'
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-    await expect(result).resolves.toEqual({ hour: 18, minute: 45 })
-    expect(input.isConnected).toBe(false)
+    await userEvent.keyboard('9')
+    await userEvent.keyboard('{Enter}')
+    await expect(result).resolves.toEqual({ hour: 9, minute: 5 })
   })
 
-  it.each([
-    ['the picker is cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
-    ['the focus moves on without a change', () => buttons[0].focus()],
-  ])('reports nothing when %s, and gives the focus back', async (_, dismiss) => {
-    const { result, button } = await openFromTap({ hour: 0, minute: 0 })
-    const input = fieldOfDevicePicker()
-    expect(document.activeElement).toBe(input)
-    dismiss(input)
-    await expect(result).resolves.toBeUndefined()
-    expect(input.isConnected).toBe(false)
-    expect(document.activeElement).toBe(button)
-  })
-
-  it('ends an open pick without a report when another one opens', async () => {
-    const first = await openFromTap({ hour: 9, minute: 0 })
-    const second = await openFromTap({ hour: 10, minute: 0 })
-    await expect(first.result).resolves.toBeUndefined()
-    expect(document.querySelectorAll('input.time-picker__input')).toHaveLength(1)
-    const input = fieldOfDevicePicker()
-    input.value = '10:15'
-    input.dispatchEvent(new Event('change'))
-    await expect(second.result).resolves.toEqual({ hour: 10, minute: 15 })
-  })
-})
-
-describe('the fallback dialog', () => {
-  const showPicker = HTMLInputElement.prototype.showPicker
-  afterEach(() => {
-    HTMLInputElement.prototype.showPicker = showPicker
-  })
-
-  /** The device picker refuses, as it does without a fresh tap. */
-  function refusePicker() {
-    vi.spyOn(HTMLInputElement.prototype, 'showPicker').mockImplementation(() => {
-      throw new DOMException('showPicker() requires a user gesture', 'NotAllowedError')
-    })
-  }
-
-  it.each([
-    ['the browser refuses its own picker', refusePicker],
-    [
-      'the engine has no showPicker',
-      () => {
-        ;(HTMLInputElement.prototype as { showPicker?: unknown }).showPicker = undefined
-      },
-    ],
-  ])('opens when %s, and reports the time confirmed with OK', async (_, disable) => {
-    disable()
+  it('keeps only digits, two at most, as they are typed', async () => {
     const { result } = await openFromTap({ hour: 7, minute: 5 })
-    const dialog = openDialog()
-    expect(dialog.matches(':modal')).toBe(true)
-    expect(document.querySelector('input.time-picker__input')).toBeNull()
-    const field = dialog.querySelector<HTMLInputElement>('input[type="time"]')!
-    expect(field.value).toBe('07:05')
-    expect(field.getAttribute('aria-label')).toBe('Time 1')
-
-    field.value = '23:59'
-    await userEvent.click(dialog.querySelector<HTMLButtonElement>('button[value="ok"]')!)
-    await expect(result).resolves.toEqual({ hour: 23, minute: 59 })
-    expect(dialog.isConnected).toBe(false)
-    expect(document.activeElement).toBe(buttons[0])
+    await userEvent.click(dialogField('Minute'))
+    await userEvent.keyboard('a4x59')
+    expect(dialogField('Minute').value).toBe('45')
+    await userEvent.click(dialogButton('OK'))
+    await expect(result).resolves.toEqual({ hour: 7, minute: 45 })
   })
 
   it.each([
-    [
-      'Cancel',
-      () => userEvent.click(openDialog().querySelector<HTMLButtonElement>('button[value="cancel"]')!),
-    ],
+    ['Hour', '{ArrowUp}', { hour: 12, minute: 0 }, '01'],
+    ['Hour', '{ArrowDown}', { hour: 1, minute: 0 }, '12'],
+    ['Minute', '{ArrowUp}', { hour: 1, minute: 59 }, '00'],
+    ['Minute', '{ArrowDown}', { hour: 1, minute: 0 }, '59'],
+    ['Minute', '{ArrowUp}{ArrowUp}', { hour: 1, minute: 8 }, '10'],
+  ] as const)(
+    'steps the %s field with %s from %j, wrapping round, to %s',
+    async (name, keys, initial, value) => {
+      await openFromTap(initial)
+      await userEvent.click(dialogField(name))
+      await userEvent.keyboard(keys)
+      expect(dialogField(name).value).toBe(value)
+    },
+  )
+
+  it.each([
+    ['an hour of 13', '13', '00', ['Hour']],
+    ['an hour of 0', '0', '00', ['Hour']],
+    ['a minute of 60', '10', '60', ['Minute']],
+    ['empty fields', '', '', ['Hour', 'Minute']],
+  ])('stays open and says so for %s, until the time is put right', async (_, hour, minute, wrong) => {
+    const { result } = await openFromTap({ hour: 7, minute: 5 })
+    const resolved = vi.fn()
+    void result.then(resolved)
+    for (const [name, text] of [
+      ['Hour', hour],
+      ['Minute', minute],
+    ] as const) {
+      await userEvent.click(dialogField(name))
+      await userEvent.keyboard(text === '' ? '{Backspace}' : text)
+    }
+    await userEvent.click(dialogButton('OK'))
+    const dialog = timeDialog()
+    expect(dialog.textContent).toContain(INVALID_TIME)
+    const invalid = [...dialog.querySelectorAll('[aria-invalid]')].map(
+      (f) => (f as HTMLInputElement).labels?.[0].textContent,
+    )
+    expect(invalid).toEqual(wrong)
+    expect(document.activeElement).toBe(dialogField(wrong[0] as 'Hour' | 'Minute'))
+    expect(resolved).not.toHaveBeenCalled()
+
+    await typeTime('10', '15', 'AM')
+    await expect(result).resolves.toEqual({ hour: 10, minute: 15 })
+  })
+
+  it.each([
+    ['Cancel', () => userEvent.click(dialogButton('Cancel'))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['back', async () => expect(BackLayers.back()).toBe(true)],
-  ])('reports nothing after %s, even with a changed time', async (_, dismiss) => {
-    refusePicker()
-    const { result } = await openFromTap({ hour: 7, minute: 5 })
+  ])('reports nothing after %s, even with a changed time, and gives the focus back', async (_, dismiss) => {
+    const { result, button } = await openFromTap({ hour: 7, minute: 5 })
     expect(BackLayers.count).toBe(1)
-    openDialog().querySelector<HTMLInputElement>('input')!.value = '08:00'
+    await typeTime('8', '00', 'PM', { confirm: false })
     await dismiss()
     await expect(result).resolves.toBeUndefined()
     expect(document.querySelector('dialog')).toBeNull()
-    expect(document.activeElement).toBe(buttons[0])
+    expect(document.activeElement).toBe(button)
     expect(BackLayers.count).toBe(0)
   })
 
-  it('leaves back to the screens once the dialog has closed with OK, and the device picker never holds it', async () => {
-    refusePicker()
-    const { result } = await openFromTap({ hour: 7, minute: 5 })
+  it('ends an open pick without a report when another one opens, and leaves back to the screens after OK', async () => {
+    const first = await openFromTap({ hour: 9, minute: 0 })
+    // The page under a modal dialog takes no taps: another pick can only come from the app itself.
+    const second = openTimePicker({ hour: 10, minute: 0 }, { anchor: first.button })
+    await expect(first.result).resolves.toBeUndefined()
+    expect(document.querySelectorAll('dialog.time-picker-dialog')).toHaveLength(1)
+    expect(shownInDialog()).toEqual(['10', '00', 'AM'])
     expect(BackLayers.count).toBe(1)
-    await userEvent.click(openDialog().querySelector<HTMLButtonElement>('button[value="ok"]')!)
-    await expect(result).resolves.toEqual({ hour: 7, minute: 5 })
+    await userEvent.click(dialogButton('OK'))
+    await expect(second).resolves.toEqual({ hour: 10, minute: 0 })
     expect(BackLayers.count).toBe(0)
-    vi.restoreAllMocks()
-
-    const own = await openFromTap({ hour: 9, minute: 0 })
-    expect(BackLayers.count).toBe(0)
-    fieldOfDevicePicker().dispatchEvent(new Event('cancel'))
-    await expect(own.result).resolves.toBeUndefined()
   })
 })
 
-describe('time field values', () => {
+describe('the fields of a time', () => {
   it.each([
-    [{ hour: 0, minute: 0 }, '00:00'],
-    [{ hour: 7, minute: 5 }, '07:05'],
-    [{ hour: 23, minute: 59 }, '23:59'],
-  ])('writes %j as %s and reads it back', (time, value) => {
-    expect(timeInputValue(time)).toBe(value)
-    expect(readTimeInputValue(value)).toEqual(time)
+    [
+      { hour: 0, minute: 5 },
+      { hour: '12', minute: '05', period: 'am' },
+    ],
+    [
+      { hour: 9, minute: 30 },
+      { hour: '09', minute: '30', period: 'am' },
+    ],
+    [
+      { hour: 12, minute: 0 },
+      { hour: '12', minute: '00', period: 'pm' },
+    ],
+    [
+      { hour: 18, minute: 45 },
+      { hour: '06', minute: '45', period: 'pm' },
+    ],
+    [
+      { hour: 23, minute: 59 },
+      { hour: '11', minute: '59', period: 'pm' },
+    ],
+  ] as const)('shows %j as %j and reads it back', (time, fields) => {
+    expect(timeFields(time)).toEqual(fields)
+    expect(readTimeFields(fields)).toEqual(time)
   })
 
   it.each([
-    ['08:30:15', { hour: 8, minute: 30 }],
-    ['08:30:15.250', { hour: 8, minute: 30 }],
-    ['', undefined],
-    ['8:30', undefined],
-    ['24:00', undefined],
-  ])('reads %j as %j', (value, time) => {
-    expect(readTimeInputValue(value)).toEqual(time)
+    ['7', '5', 'am', { hour: 7, minute: 5 }],
+    ['12', '0', 'am', { hour: 0, minute: 0 }],
+    ['0', '00', 'am', undefined],
+    ['13', '00', 'pm', undefined],
+    ['10', '60', 'am', undefined],
+    ['', '10', 'am', undefined],
+    ['1a', '10', 'am', undefined],
+    ['010', '10', 'am', undefined],
+  ] as const)('reads %j : %j %s as %j', (hour, minute, period, time) => {
+    expect(readTimeFields({ hour, minute, period })).toEqual(time)
   })
 })

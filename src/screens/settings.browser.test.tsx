@@ -8,6 +8,7 @@ import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { installPlatform } from '../../test/support/platform.ts'
 import { cleanup } from '../../test/support/render.tsx'
 import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
+import { dialogButton, shownInDialog, timeDialog, typeTime } from '../../test/support/time_dialog.ts'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
@@ -45,6 +46,8 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  // A pick a test left open would cover the next test's screen.
+  for (const dialog of document.querySelectorAll('dialog')) dialog.close()
   cleanup()
   vi.restoreAllMocks()
   AppData.appSettings = AppSettings.empty()
@@ -84,11 +87,9 @@ function storedList(): unknown {
   return text === undefined ? undefined : JSON.parse(text)
 }
 
-/** The field of the device's time picker, opened by the last tap on a time. */
-function pickerField(): HTMLInputElement {
-  const field = document.querySelector<HTMLInputElement>('input.time-picker__input')
-  if (!field) throw new Error('the time picker is not open')
-  return field
+/** Picks a time in the open time dialog as a user does; see `typeTime`. */
+function pick(hour: string, minute: string, period: 'AM' | 'PM', options?: { confirm?: boolean }) {
+  return act(() => typeTime(hour, minute, period, options))
 }
 
 describe('the settings screen', () => {
@@ -153,11 +154,7 @@ describe('the settings screen', () => {
     expect(clearIcon()).toContain('lucide-bell-off')
 
     await tap(button(/^Time 2,/))
-    await act(async () => {
-      const field = pickerField()
-      field.value = '21:00'
-      field.dispatchEvent(new Event('change'))
-    })
+    await pick('9', '00', 'PM')
     await expect.poll(() => clear.checked).toBe(false)
     expect(store.entries.get('clear_notification')).toBe('false')
   })
@@ -191,13 +188,9 @@ describe('the settings screen', () => {
     await tap(button('Add reminder time'))
     await tap(button('Time 3, 12:05 am, change'))
     expect(log).toHaveBeenCalledWith('Time 0:5')
-    const field = pickerField()
-    expect(field.value).toBe('00:05')
+    expect(shownInDialog()).toEqual(['12', '05', 'AM'])
 
-    await act(async () => {
-      field.value = '07:05'
-      field.dispatchEvent(new Event('change'))
-    })
+    await pick('07', '05', 'AM')
     await expect.poll(() => rows()[2]).toEqual(['Time 3', '07:05 am'])
     expect(storedList()).toEqual(['0:5', '18:45', '7:5'])
     expect(scheduler.pending.get(2)).toMatchObject({ hour: 7, minute: 5 })
@@ -205,33 +198,32 @@ describe('the settings screen', () => {
     expect(button('Time 3, 07:05 am, change')).toBeTruthy()
   })
 
-  it("picks through the app's own dialog where the browser opens no picker", async () => {
-    vi.spyOn(HTMLInputElement.prototype, 'showPicker').mockImplementation(() => {
-      throw new DOMException('showPicker() requires a user gesture', 'NotAllowedError')
-    })
+  it('picks in a dialog of its own that looks right on a phone, whatever the engine offers', async () => {
+    const showPicker = vi.spyOn(HTMLInputElement.prototype, 'showPicker')
     await page.viewport(360, 640)
     const { rows, button, tap } = await openSettings()
     await tap(button(/^Time 2,/))
-    const dialog = document.querySelector<HTMLDialogElement>('dialog.time-picker-dialog')!
-    expect(dialog.open).toBe(true)
-    const field = dialog.querySelector<HTMLInputElement>('input[type="time"]')!
-    expect([field.value, field.getAttribute('aria-label')]).toEqual(['18:45', 'Time 2'])
+    const dialog = timeDialog()
+    expect(dialog.matches(':modal')).toBe(true)
+    expect(shownInDialog()).toEqual(['06', '45', 'PM'])
+    expect(dialog.querySelector('legend')?.textContent).toBe('Time 2')
     expect(await seriousAxeViolations(dialog)).toEqual([])
     await document.fonts.ready
     await saveScreenshot('settings_time_dialog')
 
-    field.value = '12:00'
-    await tap(dialog.querySelector<HTMLButtonElement>('button[value="ok"]')!)
+    await pick('12', '00', 'PM', { confirm: false })
+    await saveScreenshot('settings_time_dialog_typed')
+    await tap(dialogButton('OK'))
     await expect.poll(() => rows()[1]).toEqual(['Time 2', '12:00 pm'])
     expect(storedList()).toEqual(['0:5', '12:0'])
+    expect(showPicker).not.toHaveBeenCalled()
   })
 
   it('changes nothing when the picker is cancelled', async () => {
     const { rows, button, tap } = await openSettings()
     await tap(button(/^Time 1,/))
-    await act(async () => {
-      pickerField().dispatchEvent(new Event('cancel'))
-    })
+    await pick('3', '30', 'PM', { confirm: false })
+    await tap(dialogButton('Cancel'))
     expect(rows()[0]).toEqual(['Time 1', '12:05 am'])
     expect(storedList()).toBeUndefined()
     expect(scheduler.scheduled).toEqual([])
@@ -246,7 +238,7 @@ describe('the settings screen', () => {
       ['Time 2', '--:--'],
     ])
     await tap(button('Time 2, --:--, change'))
-    expect(pickerField().value).toBe('00:00')
+    expect(shownInDialog()).toEqual(['12', '00', 'AM'])
   })
 
   it('shows no rows before any settings document, and plus adds none', async () => {
