@@ -4,6 +4,8 @@ import { chromiumLaunchOptions } from './tools/chromium.ts'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The other engines' journeys have a runner of their own: playwright.engines.config.ts.
+  testIgnore: /\/e2e\/engines\//,
   // Playwright empties its output folder at the start of a run; the screenshots beside it stay.
   outputDir: 'test-results/playwright',
   fullyParallel: true,

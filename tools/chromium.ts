@@ -1,18 +1,9 @@
 import { spawnSync } from 'node:child_process'
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findOnPath } from './executables.ts'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
 const PACKAGE = '@sparticuz/chromium'
@@ -36,20 +27,7 @@ const DEFAULT_CACHE = join(PROJECT_ROOT, 'node_modules', '.cache', 'chromium')
 
 /** CHROME_PATH, else the first known name on PATH, else undefined. */
 export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.CHROME_PATH) return env.CHROME_PATH
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue
-    for (const name of NAMES) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined
+  return env.CHROME_PATH || findOnPath(NAMES, env)
 }
 
 /**

@@ -1,0 +1,293 @@
+import { expect, test } from '@playwright/test'
+import type { BrowserSession } from '../../tools/browser_session.ts'
+import { findFirefox, startFirefox } from '../../tools/firefox.ts'
+import { findWebKit, startWebKit } from '../../tools/webkit.ts'
+import {
+  APP_TITLE,
+  COUNT_DOWN_SECONDS,
+  type ContentQuestion,
+  MOTTO,
+  menuLabel,
+  rightOption,
+  SPLASH_MS,
+  sample,
+  TODAY,
+  TOPIC_NAME,
+  wrongOption,
+} from '../helpers.ts'
+import { EnginePage } from './engine_page.ts'
+import type { ElementQuery } from './page_support.ts'
+import { type JourneyServer, startJourneyServer } from './server.ts'
+
+/**
+ * The main road of the app in the engines besides Chromium: Firefox (Gecko) and WebKitGTK (the engine
+ * of Safari and of the iOS shell's web view). One journey per engine, from the splash through a whole
+ * practice, its results and review, a restart, the stored score, the settings and a reminder time picked
+ * in the time dialog, with a reload that keeps what the engine keeps. The Chromium journeys cover each
+ * screen in depth; this one shows that the same road works everywhere.
+ */
+
+interface Engine {
+  name: string
+  title: string
+  /** Why the engine cannot run here, or undefined when it can. */
+  missing(): string | undefined
+  start(): Promise<BrowserSession>
+  /**
+   * Whether finished practices are stored. The database's pool needs OPFS sync access handles, which
+   * WebKitGTK lacks ("Missing required OPFS APIs."): there every score is lost today, without a word
+   * in the log, and the summary stays empty before and after the reload. Once the database falls back
+   * to another storage where OPFS is missing, WebKitGTK lists the score for the rest of the run, keeps
+   * it across the reload if that storage persists, and logs which storage it uses: the two summary
+   * checks below then change for it.
+   */
+  storesScores: boolean
+}
+
+const ENGINES: Engine[] = [
+  {
+    name: 'firefox',
+    title: 'Firefox',
+    missing: () =>
+      findFirefox() ? undefined : 'Firefox is not installed (Debian: apt-get install firefox-esr)',
+    start: () => startFirefox({ executablePath: findFirefox()! }),
+    storesScores: true,
+  },
+  {
+    name: 'webkit',
+    title: 'WebKitGTK',
+    missing: () => {
+      const { missing } = findWebKit()
+      return missing.length === 0
+        ? undefined
+        : `${missing.join(', ')} not installed (Debian: apt-get install webkit2gtk-driver xvfb)`
+    },
+    start: () => startWebKit({ tools: findWebKit().tools! }),
+    storesScores: false,
+  },
+]
+
+// ---- what the user sees, found by role and name as the Chromium journeys find it ----
+
+const splashTitle: ElementQuery = { role: 'heading', name: APP_TITLE }
+const motto: ElementQuery = { role: 'paragraph', name: MOTTO }
+const practiceTitle: ElementQuery = { role: 'heading', level: 1, name: TOPIC_NAME }
+const intro: ElementQuery = { role: 'dialog', name: sample.settings.intro.title }
+const countDown = (seconds: number): ElementQuery => ({
+  role: 'button',
+  name: `Pratice Starts in ${seconds} Seconds...`,
+})
+const anyCountDown: ElementQuery = { role: 'button', nameMatches: '^Pratice Starts in ' }
+const question: ElementQuery = { role: 'heading', level: 2 }
+const button = (name: string, within?: ElementQuery): ElementQuery => ({ role: 'button', name, within })
+const resultsTitle: ElementQuery = { role: 'heading', name: 'Results' }
+const reviewTitle: ElementQuery = { role: 'heading', name: 'Review Results' }
+const drawer: ElementQuery = { role: 'dialog', name: 'Menu' }
+const summaryTitle: ElementQuery = { role: 'heading', level: 1, name: 'Summary' }
+const settingsTitle: ElementQuery = { role: 'heading', level: 1, name: 'Settings' }
+const muteSwitch: ElementQuery = { role: 'switch', name: 'Mute Tap Sound' }
+const timeDialog: ElementQuery = { role: 'dialog', name: 'Enter time' }
+const firstTime: ElementQuery = { role: 'button', nameMatches: '^Time 1, ' }
+
+/** Every third question from the second on is answered wrong: 7 right and 3 wrong in a set of ten. */
+const answerOf = (q: ContentQuestion): 'right' | 'wrong' => (q.index % 3 === 1 ? 'wrong' : 'right')
+
+async function shownQuestion(page: EnginePage): Promise<ContentQuestion> {
+  let found: ContentQuestion | undefined
+  await expect
+    .poll(
+      async () => {
+        found = sample.question((await page.state(question)).text)
+        return found?.question
+      },
+      { message: 'a question of the sample content shows' },
+    )
+    .toBeDefined()
+  return found!
+}
+
+async function passCountDown(page: EnginePage): Promise<void> {
+  for (let seconds = COUNT_DOWN_SECONDS; seconds >= 1; seconds--) {
+    await page.expectShown(countDown(seconds))
+    await page.runClock(1000)
+  }
+  await page.expectGone(anyCountDown)
+}
+
+/** Answers the whole set by `answerOf`, checking each mark; ends on the results screen. */
+async function answerAll(page: EnginePage): Promise<{ right: number; wrong: number }> {
+  let q = await shownQuestion(page)
+  const set = sample.questionSets[q.set]
+  const counts = { right: 0, wrong: 0 }
+  for (;;) {
+    await page.expectState(question, 'text', q.question)
+    const answer = answerOf(q)
+    const option = button(answer === 'right' ? rightOption(q) : wrongOption(q))
+    await page.tap(option)
+    await page.expectState(option, 'description', answer === 'right' ? 'Correct' : 'Wrong')
+    counts[answer]++
+    if (q.index === set.length - 1) {
+      await page.tap(button('DONE'))
+      await page.expectShown(resultsTitle)
+      return counts
+    }
+    await page.tap(button('NEXT'))
+    q = set[q.index + 1]
+  }
+}
+
+async function openDrawerEntry(page: EnginePage, label: string): Promise<void> {
+  await page.tap(button('Menu'))
+  await page.expectShown(drawer)
+  await page.tap(button(label, drawer))
+  await page.expectGone(drawer)
+}
+
+/** After the splash of a load: the practice screen, its count-down waiting on the page clock. */
+async function passSplash(page: EnginePage): Promise<void> {
+  await page.expectShown(splashTitle)
+  await page.runClock(SPLASH_MS)
+  await page.expectGone(splashTitle)
+  await page.expectShown(practiceTitle)
+}
+
+async function dismissIntro(page: EnginePage): Promise<void> {
+  await page.expectShown(intro)
+  await page.tap(button(sample.settings.intro.btn_text, intro))
+  await page.expectGone(intro)
+}
+
+/** The summary's score rows once it has read them (when the engine stores any), the screen left open. */
+async function summaryRows(page: EnginePage, engine: Engine): Promise<string[][]> {
+  await openDrawerEntry(page, menuLabel(0))
+  await page.expectShown(summaryTitle)
+  // The summary logs how many rows it read; scores it cannot read it does not count.
+  if (engine.storesScores) {
+    await expect
+      .poll(async () => (await page.consoleLines()).some((l) => /^scores \d+$/.test(l)), {
+        message: 'the summary has read the scores',
+      })
+      .toBe(true)
+  }
+  return page.rows('table.summary-table tbody tr')
+}
+
+/** Picks 7:05 pm for Time 1 as a user does: the time, then the hour, the minute, PM and OK. */
+async function pickSevenOhFivePm(page: EnginePage): Promise<void> {
+  await page.tap(firstTime)
+  await page.expectShown(timeDialog)
+  await page.screenshot('time_dialog')
+  for (const [name, digits] of [
+    ['Hour', '7'],
+    ['Minute', '05'],
+  ]) {
+    const field: ElementQuery = { role: 'textbox', name, within: timeDialog }
+    await page.tap(field)
+    await page.type(digits)
+    await page.expectState(field, 'value', digits)
+  }
+  await page.tap({ role: 'radio', name: 'PM', within: timeDialog })
+  await page.screenshot('time_dialog_typed')
+  await page.tap(button('OK', timeDialog))
+  await page.expectGone(timeDialog)
+  await page.expectState(firstTime, 'text', '07:05 pm')
+  await page.expectConsoleLine('Notification Set at 19:5')
+}
+
+let server: JourneyServer
+
+test.beforeAll(async () => {
+  server = await startJourneyServer()
+})
+
+test.afterAll(async () => {
+  await server?.close()
+})
+
+for (const engine of ENGINES) {
+  test(`the main road works in ${engine.title}: practice, results, review, restart, the stored score, settings and a picked reminder time`, async () => {
+    const missing = engine.missing()
+    // CI installs every engine; a developer's machine may lack one, and says so.
+    if (missing && process.env.CI) throw new Error(`${engine.title}: ${missing}`)
+    if (missing) console.warn(`${engine.title}: ${missing}; its journey is skipped.`)
+    test.skip(missing !== undefined, `${engine.title}: ${missing}`)
+
+    const session = await engine.start()
+    console.log(`${engine.title}: ${session.engine}`)
+    const page = new EnginePage(session, engine.name)
+    try {
+      await page.goto(server.url)
+
+      // Splash, then the practice screen; a first run offers the intro before the count-down.
+      await page.expectShown(splashTitle)
+      await page.expectShown(motto)
+      await page.screenshot('splash')
+      await passSplash(page)
+      await dismissIntro(page)
+
+      await passCountDown(page)
+      const first = await shownQuestion(page)
+      expect(first.index).toBe(0)
+      await page.screenshot('question')
+      const counts = await answerAll(page)
+      expect(counts).toEqual({ right: 7, wrong: 3 })
+
+      expect(await page.rows('table.results-screen__counts tr')).toEqual([
+        ['Correct', '7'],
+        ['Wrong', '3'],
+      ])
+      await page.screenshot('results')
+
+      await page.tap(button('REVIEW'))
+      await page.expectShown(reviewTitle)
+      await expect
+        .poll(async () => (await page.rows('.review-screen__list li')).length, { message: 'review rows' })
+        .toBe(first.setSize)
+      await page.screenshot('review')
+      await page.tap(button('DONE'))
+      await page.expectShown(resultsTitle)
+
+      await page.tap(button('RESTART'))
+      await page.expectGone(resultsTitle)
+      await passCountDown(page)
+      expect((await shownQuestion(page)).index).toBe(0)
+
+      // See storesScores: WebKitGTK lists nothing here today.
+      const stored = [[TODAY, '7', '3', '70%']]
+      expect(await summaryRows(page, engine)).toEqual(engine.storesScores ? stored : [])
+      await page.screenshot('summary')
+      await page.tap(button('Back'))
+      await page.expectGone(summaryTitle)
+
+      await openDrawerEntry(page, menuLabel(1))
+      await page.expectShown(settingsTitle)
+      await page.expectState(muteSwitch, 'checked', false)
+      await page.tap(muteSwitch)
+      await page.expectState(muteSwitch, 'checked', true)
+      await pickSevenOhFivePm(page)
+      await page.screenshot('settings')
+
+      // A load shows no resource that failed: Firefox once refused the entry chunk's preload link.
+      expect((await page.errors()).filter((e) => e.includes('failed to load'))).toEqual([])
+
+      // A reload keeps what this engine stores: the score, the mute switch, the picked time.
+      await page.reload()
+      await passSplash(page)
+      // The intro comes with every start until the user asks not to see it again.
+      await dismissIntro(page)
+      expect(await summaryRows(page, engine)).toEqual(engine.storesScores ? stored : [])
+      await page.tap(button('Back'))
+      await page.expectGone(summaryTitle)
+      await openDrawerEntry(page, menuLabel(1))
+      await page.expectState(muteSwitch, 'checked', true)
+      await page.expectState(firstTime, 'text', '07:05 pm')
+    } catch (error) {
+      await page.screenshot('failure', { atRest: false }).catch(() => {})
+      const lines = await page.consoleLines().catch(() => [])
+      console.error(`The page's console in ${engine.title}:\n${lines.join('\n')}`)
+      throw error
+    } finally {
+      await session.close()
+    }
+  })
+}
