@@ -75,11 +75,13 @@ describe('the time dialog', () => {
     expect(dialog.querySelector('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Half of the day')
   })
 
-  it('confirms with Enter in a field', async () => {
+  it('goes from the hour to the minute with Enter, and confirms with Enter there', async () => {
     const { result } = await openFromTap({ hour: 7, minute: 5 })
-    await userEvent.keyboard('9')
-    await userEvent.keyboard('{Enter}')
-    await expect(result).resolves.toEqual({ hour: 9, minute: 5 })
+    expect([dialogField('Hour').enterKeyHint, dialogField('Minute').enterKeyHint]).toEqual(['next', 'done'])
+    await userEvent.keyboard('9{Enter}')
+    expect(document.activeElement).toBe(dialogField('Minute'))
+    await userEvent.keyboard('30{Enter}')
+    await expect(result).resolves.toEqual({ hour: 9, minute: 30 })
   })
 
   it('keeps only digits, two at most, as they are typed', async () => {

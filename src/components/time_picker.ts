@@ -94,6 +94,14 @@ export function openTimePicker(
     for (const field of [hour, minute]) {
       field.addEventListener('input', () => view.clearInvalid())
     }
+    // Enter (the phone keyboard's Next) goes from the hour to the minute; there it confirms.
+    hour.enterKeyHint = 'next'
+    minute.enterKeyHint = 'done'
+    hour.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return
+      event.preventDefault()
+      minute.focus()
+    })
 
     endOpenPick = endThis
     dialog.showModal()
