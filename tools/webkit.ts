@@ -76,15 +76,27 @@ export async function startWebKit({
 }: WebKitOptions): Promise<BrowserSession> {
   const owned: ChildProcess[] = []
   const configDir = mkdtempSync(join(tmpdir(), 'lumora-webkit-'))
+  // Each process started here leads a process group of its own, so ending the driver's group also ends
+  // the MiniBrowser it started and that browser's web and network processes. Also when this process
+  // ends without closing the session (a test runner's worker torn down).
   const cleanUp = () => {
-    for (const child of owned.reverse()) child.kill()
+    process.off('exit', cleanUp)
+    for (const child of owned.reverse()) {
+      try {
+        if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        // already gone
+      }
+    }
     rmSync(configDir, { recursive: true, force: true })
   }
+  process.once('exit', cleanUp)
   try {
     mkdirSync(join(configDir, 'gtk-3.0'))
     writeFileSync(join(configDir, 'gtk-3.0', 'gtk.css'), GTK_CSS)
     const xvfb = spawn(tools.xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
     })
     owned.push(xvfb)
     const display = await displayOf(xvfb)
@@ -93,6 +105,7 @@ export async function startWebKit({
     const driver = spawn(tools.driver, [`--port=${port}`], {
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configDir, GDK_BACKEND: 'x11' },
       stdio: 'ignore',
+      detached: true,
     })
     owned.push(driver)
     const client = new WebDriverClient(`http://127.0.0.1:${port}`)
