@@ -26,7 +26,8 @@ export interface StopWatchProps {
  * state, so the time running redraws this display alone, and only when the text changes.
  */
 export const StopWatch = memo(function StopWatch({ stopWatchTimer, onTick }: StopWatchProps) {
-  const [text, setText] = useState(() => stopWatchText(0))
+  // The time reached so far, not 00:00:00: a display that mounts mid-run is right from its first frame.
+  const [text, setText] = useState(() => stopWatchText(stopWatchTimer.value))
   const shown = useRef(text)
   const onTickRef = useRef(onTick)
   onTickRef.current = onTick

@@ -332,6 +332,92 @@ describe('a practice from start to finish', () => {
   })
 })
 
+describe('every count-down', () => {
+  /** The count-down values the screen draws from now on, each change once. */
+  function countDownShown(state: {
+    subscribe(l: () => void): unknown
+    getSnapshot(): { viewMode: string; secondsToStart: number }
+  }) {
+    const shown: number[] = []
+    state.subscribe(() => {
+      const { viewMode, secondsToStart } = state.getSnapshot()
+      if (viewMode === 'COUNT_DOWN' && shown.at(-1) !== secondsToStart) shown.push(secondsToStart)
+    })
+    return shown
+  }
+
+  type Practice = Awaited<ReturnType<typeof openPractice>>
+  /** How a new count-down comes about: what leads up to it, and the step that starts it. */
+  const again: [string, (p: Practice) => Promise<void>, (p: Practice) => Promise<void>][] = [
+    [
+      'RESTART',
+      async (p) => {
+        await p.startQuestions()
+        p.answer(1)
+        p.answer(1)
+      },
+      async (p) => {
+        p.results()!.onDone()
+        await p.stack.close()
+      },
+    ],
+    [
+      'a tap on the count-down',
+      async (p) => {
+        await p.state.whenSettled()
+        vi.advanceTimersByTime(2000)
+      },
+      async (p) => void p.state._init(false),
+    ],
+    [
+      'a retry from the failure view that fails again',
+      async (p) => {
+        server.serve(SETTINGS, { status: 503, body: '' })
+        await p.startQuestions()
+        expect(p.state.viewMode).toBe('FAILED')
+      },
+      async (p) => void p.state._init(false),
+    ],
+    ['a tapped reminder', (p) => p.startQuestions(), async (p) => p.scheduler.tap()],
+  ]
+
+  it('shows 3, 2, 1 on the first count-down and never 0', async () => {
+    const p = await openPractice()
+    const shown = countDownShown(p.state)
+    await p.startQuestions()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(shown).toEqual([3, 2, 1])
+    expect(p.state._secondsToStart).toBe(1)
+  })
+
+  it.each(again)('starts at 3 after %s, shows 2 and 1 and never 0', async (_, before, begin) => {
+    const p = await openPractice()
+    await before(p)
+    const shown = countDownShown(p.state)
+    await begin(p)
+    await p.startQuestions()
+    expect(shown).toEqual([3, 2, 1])
+    expect(p.state._secondsToStart).toBe(1)
+  })
+
+  it('counts the three seconds from the arrival of the settings, whatever the redraw at its arrival costs', async () => {
+    const p = await openPractice()
+    let arrivedAt: number | undefined
+    // A slow drawing of the screen as the settings come in: 80 ms of the main thread.
+    p.state.subscribe(() => {
+      if (arrivedAt !== undefined || p.app.AppData.appSettings.topicName === undefined) return
+      arrivedAt = performance.now()
+      vi.advanceTimersByTime(80)
+    })
+    await p.state.whenSettled()
+    expect(arrivedAt).toBeDefined()
+    vi.advanceTimersByTime(arrivedAt! + 2999 - performance.now())
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    vi.advanceTimersByTime(1)
+    expect(p.state.viewMode).toBe('QUESTION')
+  })
+})
+
 describe('answering', () => {
   it.each([
     ['a right first choice', 1, false],

@@ -201,7 +201,6 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       this._showIntroDialog()
       this._setDefaultNotifications()
     }
-    this._startPracticeTimer()
   }
 
   async _getQMetaData(generation: number = this._generation): Promise<void> {
@@ -210,10 +209,14 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     const categoryId = this.category.id
     const result = categoryId === undefined ? new Failure() : await Services.getQuestionMetaData(categoryId)
     if (!this._isCurrent(generation)) return
+    // The three seconds count from the arrival of the document, so the count-down is armed before
+    // anything else is done with it.
+    this._startPracticeTimer()
     if (result instanceof Failure) {
       console.log('Failure')
       this._loadingFailed = true
       this._isLoading = false
+      this._refresh()
       return
     }
     AppData.appSettings = result
@@ -243,10 +246,8 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   // ---- count-down ----
 
   _startPracticeTimer(): void {
-    this._practiceStarted = false
-    this._refresh()
-    this._startPracticeStartingTimer()
     this._clearStartDelay()
+    // Armed before the one-second timer: both fall due at the third second, and the delay goes first.
     this._startDelay = setTimeout(() => {
       this._startDelay = undefined
       if (this.isClosed) return
@@ -257,15 +258,21 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       this._refresh()
       this._stopPracticeStartingTimer()
     }, START_DELAY_MS)
+    // The value is set before the redraw, so a count-down never opens on the last one's number.
+    this._startPracticeStartingTimer()
+    this._practiceStarted = false
+    this._refresh()
   }
 
   _startPracticeStartingTimer(): void {
     this._stopPracticeStartingTimer()
     this._secondsToStart = COUNT_DOWN_SECONDS
     const timer: Timer = setInterval(() => {
-      if (this._secondsToStart === 0) {
+      // The start delay ends the count-down at its third second: it shows 3, 2, 1 and never 0.
+      if (this._secondsToStart <= 1) {
         clearInterval(timer)
         if (this._startingTimer === timer) this._startingTimer = undefined
+        return
       }
       this._secondsToStart--
       this._refresh()
@@ -287,9 +294,11 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     }
   }
 
+  /** A count-down that stops stands at 3 until the next one begins, not at the number it had reached. */
   private _cancelCountDown(): void {
     this._stopPracticeStartingTimer()
     this._clearStartDelay()
+    this._secondsToStart = COUNT_DOWN_SECONDS
   }
 
   // ---- answering ----
