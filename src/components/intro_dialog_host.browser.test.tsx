@@ -101,6 +101,16 @@ describe('IntroDialogHost and IntroAlertContent', () => {
     expect(numbers()).toEqual(['1.', '2.', '3.'])
   })
 
+  it('opens with no focus ring on the box, which Tab then reaches', async () => {
+    const { dialog, checkbox } = await mountHost()
+    await offer()
+    expect(document.activeElement).not.toBe(checkbox())
+    expect(checkbox().matches(':focus-visible')).toBe(false)
+    expect(dialog()!.contains(document.activeElement)).toBe(true)
+    await press('{Tab}')
+    expect(document.activeElement).toBe(checkbox())
+  })
+
   it('sets a long text beside its number, wrapping, both aligned at the top', async () => {
     const { dialog } = await mountHost()
     await offer()

@@ -71,6 +71,9 @@ function IntroDialog({ pending }: { pending: Pending }) {
     const el = dialog.current!
     removed.current = false
     if (!el.open) el.showModal()
+    // The dialog takes the focus itself: on its first control, the box, it would open with a focus ring
+    // round it. Tab goes on to the box and the button.
+    el.focus({ preventScroll: true })
     return () => {
       removed.current = true
       if (el.open) el.close()
@@ -81,6 +84,7 @@ function IntroDialog({ pending }: { pending: Pending }) {
     <dialog
       ref={dialog}
       className="intro-dialog"
+      tabIndex={-1}
       aria-labelledby={titleId}
       onClose={() => {
         releaseBackLayer()
