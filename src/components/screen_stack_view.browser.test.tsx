@@ -6,6 +6,7 @@ import { MemoryBackButton } from '../platform/back_button.memory.ts'
 import type { BackButton } from '../platform/back_button.ts'
 import type { ScreenDescription } from '../util/screen_stack.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
+import { ScreenUtils } from '../util/screen_utils.ts'
 import { BackLayers } from './back_layers.ts'
 import {
   type RenderScreen,
@@ -27,6 +28,33 @@ function CounterScreen({ title }: { title: string }) {
         close {title}
       </button>
       <output>{handle.entryId}</output>
+    </section>
+  )
+}
+
+/** A screen whose buttons note what they did, then open a screen or close their own. */
+function NavigatingScreen({ name, acted }: { name: string; acted: string[] }) {
+  const handle = useScreenHandle()
+  return (
+    <section aria-label={name}>
+      <button
+        type="button"
+        onClick={() => {
+          acted.push(`open from ${name}`)
+          void ScreenUtils.openPracticeSummaryScreen(handle)
+        }}
+      >
+        open
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          acted.push(`close ${name}`)
+          void ScreenUtils.close(handle)
+        }}
+      >
+        close
+      </button>
     </section>
   )
 }
@@ -116,6 +144,24 @@ describe('ScreenStackView', () => {
     }
     tap(slotOf(stack.top!.id)!.querySelectorAll('button')[1])
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash', 'summary'])
+  })
+
+  it('acts once on two clicks that arrive in one task on a button that opens or closes a screen', async () => {
+    const acted: string[] = []
+    const { stack, slotOf } = await mount({
+      renderScreen: (d) => <NavigatingScreen name={d.name} acted={acted} />,
+    })
+    const twice = (button: HTMLElement) =>
+      act(() => {
+        button.click()
+        button.click()
+      })
+
+    twice(slotOf(stack.top!.id)!.querySelector('button')!)
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash', 'summary'])
+    twice(slotOf(stack.top!.id)!.querySelectorAll('button')[1])
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
+    expect(acted).toEqual(['open from splash', 'close summary'])
   })
 
   it('closes the top screen on the device back button and does nothing on the bottom one', async () => {

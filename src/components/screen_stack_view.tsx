@@ -292,6 +292,13 @@ function StackSlot({ slot, stack, active, offstage, renderScreen, onSettled }: S
       onFocus={(e) => {
         if (e.target instanceof HTMLElement && e.target !== e.currentTarget) lastFocus.current = e.target
       }}
+      // A click meant for a screen that is no longer on top (two taps in one task, the second one landing
+      // before the first one's change is drawn) goes nowhere, so every button acts once per screen.
+      onClickCapture={(e) => {
+        if (stack.isTop(entry.id)) return
+        e.preventDefault()
+        e.stopPropagation()
+      }}
     >
       <ScreenHandleContext.Provider value={handle}>
         <SlotContent description={entry.screen} handle={handle} renderScreen={renderScreen} />

@@ -41,7 +41,7 @@ describe('ScreenStack', () => {
   it('closes the top entry or a given one, uncovering what lies below', async () => {
     const { stack, splash } = await stackWithSplash()
     const a = await stack.pushPage(splash.id, { name: 'summary' })
-    const b = await stack.pushPage(splash.id, { name: 'about' })
+    const b = await stack.pushPage(a!.id, { name: 'about' })
     expect(await stack.close(a!.id)).toBe(true)
     expect(stack.entries).toEqual([splash, b])
     expect(await stack.close()).toBe(true)
@@ -67,6 +67,15 @@ describe('ScreenStack', () => {
     expect(await stack.pushFullScreenDialog(page!.id, { name: 'about' })).toBeUndefined()
     expect(await stack.replace(page!.id, { name: 'about' })).toBeUndefined()
     expect(stack.getSnapshot()).toBe(before)
+  })
+
+  it('opens nothing for a caller that another screen covers', async () => {
+    const { stack, splash } = await stackWithSplash()
+    const review = await stack.pushPage(splash.id, { name: 'review', questions: [] })
+    expect(await stack.pushPage(splash.id, { name: 'review', questions: [] })).toBeUndefined()
+    expect(await stack.pushFullScreenDialog(splash.id, { name: 'settings' })).toBeUndefined()
+    expect(await stack.replace(splash.id, { name: 'about' })).toBeUndefined()
+    expect(stack.entries).toEqual([splash, review])
   })
 
   it('publishes a new frozen snapshot on every change and keeps it between changes', async () => {

@@ -104,15 +104,21 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
     return Promise.resolve(this._push('page', screen, routeName))
   }
 
+  /** The entry is the visible one, the only one from which the user can go anywhere. */
+  isTop(entryId: number): boolean {
+    return this.top?.id === entryId
+  }
+
   /*
-   * The opening operations complete with the new entry, or with undefined when the caller is no longer on
-   * the stack: a screen that has gone opens nothing.
+   * The opening operations complete with the new entry, or with undefined when the caller is not the
+   * visible screen: a screen that has gone, or that another covers (a second tap that arrived before
+   * its first one's screen was drawn), opens nothing.
    */
 
   /** Puts `screen` in the place of the caller's entry, which is removed for good. */
   replace(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
+    if (!this.isTop(callerId)) return Promise.resolve(undefined)
     const index = this._indexOf(callerId)
-    if (index < 0) return Promise.resolve(undefined)
     const replaced = this._entries[index]
     const entry = this._newEntry('page', screen, routeName)
     const next = [...this._entries]
@@ -149,7 +155,7 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
     screen: ScreenDescription,
     routeName?: string,
   ): Opened {
-    if (!this.contains(callerId)) return Promise.resolve(undefined)
+    if (!this.isTop(callerId)) return Promise.resolve(undefined)
     return Promise.resolve(this._push(kind, screen, routeName))
   }
 
