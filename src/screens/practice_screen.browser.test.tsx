@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { commands, page } from 'vitest/browser'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
 import { renderStackView, tap } from '../../test/support/screen_harness.tsx'
-import { saveScreenshot } from '../../test/support/screenshot.ts'
+import { phoneViewport, restoreViewport, saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
 import type { StartedFixtures } from '../../test/support/commands/fixture_server.ts'
 import { cleanup } from '../../test/support/render.tsx'
@@ -447,6 +447,63 @@ describe('the question view', () => {
     tap(menu)
     expect(drawer.open).toBe(true)
   })
+})
+
+describe('a long question', () => {
+  afterEach(async () => {
+    await restoreViewport()
+  })
+
+  /** An 800-character question with `count` options, every third one long enough to wrap. */
+  function longSet(count: number): string {
+    const words = 'Which of these lights bends most when it passes from air into a glass prism, and why? '
+    const question = words.repeat(Math.ceil(800 / words.length)).slice(0, 800)
+    const options = Array.from({ length: count }, (_, i) => ({
+      value:
+        i % 3 === 2
+          ? `Option ${i + 1}: ${'a colour that bends more than the others '.repeat(3)}`
+          : `Option ${i + 1}`,
+    }))
+    return JSON.stringify([{ id: 1, question, answer_index: 0, options }])
+  }
+
+  /** The element drawn at the middle of `el`, as a tap there would find it. */
+  function hit(el: HTMLElement): Element | null {
+    const r = el.getBoundingClientRect()
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+  }
+
+  it.each([1, 4, 12])(
+    'keeps DONE in sight and every one of %i options within reach of a scroll',
+    async (count) => {
+      await phoneViewport()
+      await commands.serveFixture(server.id, CONTENT_PATH + SET_0, {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: longSet(count),
+      })
+      const p = await startQuestions()
+      expect(p.q('h2')!.textContent).toHaveLength(800)
+      const rows = p.rows()
+      expect(rows).toHaveLength(count)
+      const next = p.next()
+      expect(next.textContent).toBe('DONE')
+      for (const row of rows) {
+        row.scrollIntoView({ block: 'nearest' })
+        expect(row.contains(hit(row))).toBe(true)
+        // The button row stays where it was while the body scrolls.
+        expect(next.contains(hit(next))).toBe(true)
+        const bottom = next.getBoundingClientRect().bottom
+        expect(bottom).toBeLessThanOrEqual(window.innerHeight)
+      }
+      const body = p.q('.practice-screen__scroll')!
+      body.scrollTop = 0
+      await shot(`long_question_${count}`)
+      tap(rows[count - 1])
+      tap(next)
+      await act(() => macrotask())
+      expect(p.stack.top!.screen.name).toBe('results')
+    },
+  )
 })
 
 describe('the stopwatch', () => {

@@ -103,41 +103,45 @@ interface QuestionViewProps {
 
 function QuestionView({ state, snapshot, question }: QuestionViewProps) {
   const questionId = useId()
-  const options = useRef<HTMLUListElement>(null)
+  const scroller = useRef<HTMLDivElement>(null)
   const onOptionTap = (index: number) => state._onOptionTap(index)
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its first option in view
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its text in view
   useLayoutEffect(() => {
-    if (options.current) options.current.scrollTop = 0
+    if (scroller.current) scroller.current.scrollTop = 0
   }, [question])
   return (
     <>
       <AppAdmobBannerView />
       <div className="practice-screen__question-area">
-        <div className="practice-screen__question">
-          <ITitle
-            id={questionId}
-            as="h2"
-            text={question.question ?? ''}
-            fontSize={24}
-            fontWeight={700}
-            textAlign="left"
-          />
+        {/* The question and its options scroll together, so no text length can push an option or the
+            button row out of reach; the button row stays below them. */}
+        <div ref={scroller} className="practice-screen__scroll">
+          <div className="practice-screen__question">
+            <ITitle
+              id={questionId}
+              as="h2"
+              text={question.question ?? ''}
+              fontSize={24}
+              fontWeight={700}
+              textAlign="left"
+            />
+          </div>
+          <ul className="practice-screen__options" aria-labelledby={questionId}>
+            {question.options.map((option, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: an option has no identity beyond its place in the question
+              <li className="practice-screen__option" key={index}>
+                {index > 0 && <IDivider />}
+                <OptionListRow
+                  index={index}
+                  tappedIndex={snapshot.tappedIndex}
+                  option={option}
+                  isCorrect={snapshot.isTappedIndexCorrect}
+                  onTap={onOptionTap}
+                />
+              </li>
+            ))}
+          </ul>
         </div>
-        <ul ref={options} className="practice-screen__options" aria-labelledby={questionId}>
-          {question.options.map((option, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: an option has no identity beyond its place in the question
-            <li className="practice-screen__option" key={index}>
-              {index > 0 && <IDivider />}
-              <OptionListRow
-                index={index}
-                tappedIndex={snapshot.tappedIndex}
-                option={option}
-                isCorrect={snapshot.isTappedIndexCorrect}
-                onTap={onOptionTap}
-              />
-            </li>
-          ))}
-        </ul>
         <div className="practice-screen__buttons">
           <StopWatch stopWatchTimer={state._stopWatchTimer} onTick={state._onTimerEachTick} />
           <span className="practice-screen__spacer" />
