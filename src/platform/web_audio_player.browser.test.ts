@@ -64,6 +64,33 @@ describe('WebAudioPlayer', () => {
     URL.revokeObjectURL(url)
   })
 
+  it('does all its setting up in a preload, leaving the tap only the playing', async () => {
+    const url = URL.createObjectURL(clickWav())
+    const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+    const Real = AudioContext
+    let contexts = 0
+    vi.stubGlobal(
+      'AudioContext',
+      class extends Real {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          contexts++
+        }
+      },
+    )
+    const start = vi.spyOn(AudioBufferSourceNode.prototype, 'start')
+    const player = new WebAudioPlayer(fetchSpy)
+
+    // Outside any gesture, as during the count-down.
+    await player.preload(url)
+    expect([contexts, fetchSpy.mock.calls.length]).toEqual([1, 1])
+    await onTap(() => player.playOnce(url))
+    expect([contexts, fetchSpy.mock.calls.length]).toEqual([1, 1])
+    expect(start).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
+    URL.revokeObjectURL(url)
+  })
+
   it('fails a sound that cannot be fetched or decoded, and tries again on the next tap', async () => {
     const garbage = URL.createObjectURL(new Blob(['not audio'], { type: 'audio/mpeg' }))
     const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))

@@ -17,8 +17,17 @@ export class WebAudioPlayer implements AudioPlayer {
 
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
+  /**
+   * Creating the context and decoding the sound take tens of milliseconds, too long for a tap to wait
+   * before its answer is drawn. A context made outside a gesture starts suspended; the first tap
+   * resumes it.
+   */
+  async preload(assetUrl: string): Promise<void> {
+    await this._buffer(this._ensureContext(), assetUrl)
+  }
+
   async playOnce(assetUrl: string): Promise<void> {
-    // Created within the first tap's own step, so the browser lets it run.
+    // Without a preload it is created within the first tap's own step, so the browser lets it run.
     const context = this._ensureContext()
     const buffer = await this._buffer(context, assetUrl)
     if (context.state === 'suspended') {

@@ -89,7 +89,7 @@ function serveContent(): void {
 /** A fresh copy of the app's modules, so the static holders and the reminder streams start afresh. */
 async function loadApp() {
   vi.resetModules()
-  const [state, services, platformIndex, preferences, notifications, dialogs, stopWatch, appData] =
+  const [state, services, platformIndex, preferences, notifications, dialogs, stopWatch, appData, util] =
     await Promise.all([
       import('./practice_screen_state.ts'),
       import('../apis/services.ts'),
@@ -99,6 +99,7 @@ async function loadApp() {
       import('../util/dialog_utils.ts'),
       import('../util/stop_watch_utls.ts'),
       import('../util/appdata.ts'),
+      import('../util/util.ts'),
     ])
   return {
     ...state,
@@ -109,6 +110,7 @@ async function loadApp() {
     ...dialogs,
     ...stopWatch,
     ...appData,
+    ...util,
   }
 }
 
@@ -433,6 +435,14 @@ describe('answering', () => {
     expect(p.state._questions[0].userSelectedOptionIndex).toBe(first)
     expect(p.audio.played).toHaveLength(3)
     expect(p.vibrator.vibrations).toEqual(vibrates ? [500] : [])
+  })
+
+  it('loads the tick sound during the count-down, before the first tap', async () => {
+    const p = await openPractice()
+    await p.state.whenSettled()
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    expect(p.audio.preloaded).toEqual([p.app.Utils.tickSoundUrl])
+    expect(p.audio.played).toEqual([])
   })
 
   it('plays no tick sound while muted and still vibrates on a wrong choice', async () => {

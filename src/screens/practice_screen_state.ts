@@ -258,6 +258,8 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       this._refresh()
       this._stopPracticeStartingTimer()
     }, START_DELAY_MS)
+    // The taps that follow find the tick sound ready (a mute switched off later still finds it so).
+    void Utils.preloadTickSound()
     // The value is set before the redraw, so a count-down never opens on the last one's number.
     this._startPracticeStartingTimer()
     this._practiceStarted = false

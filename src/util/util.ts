@@ -23,6 +23,13 @@ export class Utils {
     } catch {}
   }
 
+  /** Readies the tick sound ahead of the taps, so the first one clicks at once; a failure is not reported. */
+  static async preloadTickSound(): Promise<void> {
+    try {
+      await platform().audio.preload(Utils.tickSoundUrl)
+    } catch {}
+  }
+
   /** Muting the sound does not stop vibration. */
   static async vibrate(): Promise<void> {
     try {
