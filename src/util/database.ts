@@ -14,6 +14,11 @@ export interface OpenOptions {
   version: number
   /** Builds the schema of a new file (user_version 0), inside the transaction that then records `version`. */
   onCreate: (db: Database, version: number) => Promise<void>
+  /**
+   * Runs at every open, after `onCreate` on a new file, in the same transaction: for what a file of this
+   * version may lack and can gain without a new version (statements that create only what is missing).
+   */
+  onOpen?: (db: Database) => Promise<void>
 }
 
 export interface QueryOptions {
@@ -54,7 +59,7 @@ export class Database {
    * version form one transaction, so a failed creation leaves a file that is still new on the next open.
    */
   static async open(driver: SqliteDriver, name: string, options: OpenOptions): Promise<Database> {
-    const { version, onCreate } = options
+    const { version, onCreate, onOpen } = options
     if (!Number.isSafeInteger(version) || version < 1 || version > 0x7fffffff) {
       throw new Error(`Invalid schema version: ${version}`)
     }
@@ -69,6 +74,7 @@ export class Database {
         } else if (current !== version) {
           throw new Error(`${name} has schema version ${current}, expected ${version}`)
         }
+        await onOpen?.(new Database(tx))
       })
     } catch (error) {
       await handle.close().catch(() => {})
@@ -79,6 +85,20 @@ export class Database {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     await this._executor.run(sql, params)
+  }
+
+  /** The rows of a select whose values are bound parameters. */
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._executor.all(sql, params)
+  }
+
+  /**
+   * Runs `body` in one write transaction: everything it does through the given database takes effect
+   * together when it completes, or not at all when it fails (or the app is killed before the end).
+   */
+  transaction<T>(body: (tx: Database) => Promise<T>): Promise<T> {
+    if (!this._handle) return Promise.reject(new Error('Transactions do not nest'))
+    return this._handle.transaction((tx) => body(new Database(tx)))
   }
 
   /** `insert into <table> (<columns in map order>) values (?, …)` with the map's values bound. */

@@ -7,6 +7,23 @@ const DB_NAME = 'scores.db'
 const DB_VERSION = 1
 const TABLE = 'score_table'
 
+/** The practice under way, at most one row (its id is 1); see `SavedPractice`. */
+export const SAVED_PRACTICE_TABLE = 'saved_practice'
+/** Content documents read from the server, for practice without it; see `KeptContent`. */
+export const KEPT_CONTENT_TABLE = 'kept_content'
+
+/**
+ * Tables beside the score table that the files of schema version 1 already out there lack: each is
+ * made when missing at every open, so the file keeps its version and its score table as they are.
+ */
+const OWN_TABLES = [
+  `create table if not exists ${SAVED_PRACTICE_TABLE} (id integer primary key check (id = 1), ` +
+    'practice_id text not null, saved_at integer not null, practice text not null, progress text not null)',
+  `create table if not exists ${KEPT_CONTENT_TABLE} (kind text not null, category_id integer not null, ` +
+    'number integer not null, body text not null, kept_at integer not null, ' +
+    'primary key (kind, category_id, number))',
+]
+
 /** The history of finished practices, one row each. */
 export class DBManager {
   static db: Database | undefined
@@ -47,11 +64,35 @@ export class DBManager {
             `${table.columnWrong} integer not null)`,
         )
       },
+      onOpen: async (db) => {
+        for (const statement of OWN_TABLES) await db.execute(statement)
+      },
     })
   }
 
-  static async insert(score: ScoreTable): Promise<void> {
-    await (await DBManager._opened()).insert(TABLE, score.toMap())
+  /**
+   * Adds the score. With `andThen`, the insert and what `andThen` does form one transaction: both are
+   * stored, or neither, whenever the app may be stopped.
+   */
+  static async insert(score: ScoreTable, andThen?: (db: Database) => Promise<void>): Promise<void> {
+    const db = await DBManager._opened()
+    if (!andThen) {
+      await db.insert(TABLE, score.toMap())
+      return
+    }
+    await db.transaction(async (tx) => {
+      await tx.insert(TABLE, score.toMap())
+      await andThen(tx)
+    })
+  }
+
+  /**
+   * The open database for work that can do without it (a practice that is not saved, content that is
+   * not kept): undefined, at once, when none was opened or the open failed; an open under way is waited for.
+   */
+  static async whenOpen(): Promise<Database | undefined> {
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(() => {})
+    return DBManager.db
   }
 
   /** Every stored score, highest id (newest) first. */
