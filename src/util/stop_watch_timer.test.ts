@@ -114,6 +114,35 @@ describe('StopWatchTimer', () => {
     expect(reports.slice(-2)).toEqual([0, 1000])
   })
 
+  it('goes on from the time a reset sets, reporting that time and then its whole seconds', async () => {
+    const { timer, reports } = watch()
+    timer.start()
+    await settle()
+    vi.advanceTimersByTime(4000)
+    timer.reset(65_400)
+    timer.start()
+    await settle()
+    expect(timer.value).toBe(65_400)
+    vi.advanceTimersByTime(600)
+    expect(timer.value).toBe(66_000)
+    vi.advanceTimersByTime(1000)
+    expect(reports.slice(-4)).toEqual([65_400, 65_400, 66_000, 67_000])
+    expect(timer.isRunning).toBe(true)
+  })
+
+  it('tells the time reached between its reports', async () => {
+    const { timer } = watch()
+    timer.reset(2000)
+    timer.start()
+    await settle()
+    vi.advanceTimersByTime(1750)
+    expect(timer.value).toBe(3000)
+    expect(timer.elapsedMs).toBe(3750)
+    timer.stop()
+    await settle()
+    expect(timer.elapsedMs).toBe(3750)
+  })
+
   it('ends stopped at 0 after a stop and a reset sent together', async () => {
     const { timer, reports } = watch()
     timer.start()

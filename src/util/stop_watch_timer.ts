@@ -19,7 +19,7 @@ const SECOND = 1000
  */
 export class StopWatchTimer extends Observable<number> {
   private readonly _now: () => number
-  private _queue: StopWatchCommand[] = []
+  private _queue: { command: StopWatchCommand; toMs: number }[] = []
   private _drainScheduled = false
   private _running = false
   private _accumulated = 0
@@ -37,13 +37,19 @@ export class StopWatchTimer extends Observable<number> {
     return this._value
   }
 
+  /** The time reached at this moment, in whole milliseconds, not only at the latest report. */
+  get elapsedMs(): number {
+    return Math.max(0, Math.floor(this._running ? this._elapsed() : this._accumulated))
+  }
+
   get isRunning(): boolean {
     return this._running
   }
 
-  send(command: StopWatchCommand): void {
+  /** `toMs` is where a reset sets the time: 0 unless given, as when a saved practice goes on. */
+  send(command: StopWatchCommand, toMs = 0): void {
     if (this.isClosed) return
-    this._queue.push(command)
+    this._queue.push({ command, toMs: Math.max(0, Math.floor(toMs)) })
     this._scheduleDrain()
   }
 
@@ -55,8 +61,8 @@ export class StopWatchTimer extends Observable<number> {
     this.send('stop')
   }
 
-  reset(): void {
-    this.send('reset')
+  reset(toMs = 0): void {
+    this.send('reset', toMs)
   }
 
   async dispose(): Promise<void> {
@@ -76,7 +82,10 @@ export class StopWatchTimer extends Observable<number> {
     queueMicrotask(() => {
       this._drainScheduled = false
       try {
-        while (this._queue.length > 0 && !this.isClosed) this._apply(this._queue.shift()!)
+        while (this._queue.length > 0 && !this.isClosed) {
+          const { command, toMs } = this._queue.shift()!
+          this._apply(command, toMs)
+        }
       } finally {
         // A throwing listener must not strand the commands behind it.
         if (this._queue.length > 0 && !this.isClosed) this._scheduleDrain()
@@ -84,7 +93,7 @@ export class StopWatchTimer extends Observable<number> {
     })
   }
 
-  private _apply(command: StopWatchCommand): void {
+  private _apply(command: StopWatchCommand, toMs: number): void {
     switch (command) {
       case 'start':
         if (this._running) return
@@ -102,9 +111,9 @@ export class StopWatchTimer extends Observable<number> {
         return
       case 'reset':
         this._running = false
-        this._accumulated = 0
+        this._accumulated = toMs
         this._cancelTick()
-        this._report(0)
+        this._report(toMs)
         return
     }
   }

@@ -13,11 +13,12 @@ export class StopWatchUtils {
     return StopWatchUtils._send('stop')
   }
 
-  static reset(): Promise<void> {
-    return StopWatchUtils._send('reset')
+  /** Stops the stopwatch at `toMs`: 0 unless given, or the time a saved practice had reached. */
+  static reset(toMs = 0): Promise<void> {
+    return StopWatchUtils._send('reset', toMs)
   }
 
-  private static _send(command: StopWatchCommand): Promise<void> {
+  private static _send(command: StopWatchCommand, toMs = 0): Promise<void> {
     const timer = StopWatchUtils.stopWatchTimer
     if (!timer) {
       const failed = Promise.reject(new Error(`stopWatchTimer is not set: ${command} dropped`))
@@ -25,7 +26,7 @@ export class StopWatchUtils {
       failed.catch(() => {})
       return failed
     }
-    timer.send(command)
+    timer.send(command, toMs)
     return Promise.resolve()
   }
 }
