@@ -13,10 +13,12 @@ export const KEPT_SETS_MAX_BYTES = 5_000_000
 const SETTINGS = 'settings'
 const QUESTIONS = 'questions'
 
-export interface ContentSettings {
-  readonly settings: AppSettings
-  /** A copy kept from an earlier read, as the server could not be reached. */
-  readonly kept: boolean
+export class ContentSettings {
+  constructor(
+    readonly settings: AppSettings,
+    /** A copy kept from an earlier read, as the server could not give the document. */
+    readonly kept: boolean,
+  ) {}
 }
 
 export interface ContentSet {
@@ -45,12 +47,12 @@ export class KeptContent {
     const fetched = await Services.getQuestionMetaData(categoryId)
     if (!(fetched instanceof Failure)) {
       KeptContent._keep(SETTINGS, categoryId, 0, JSON.stringify(fetched.toJson()))
-      return { settings: fetched, kept: false }
+      return new ContentSettings(fetched, false)
     }
     const kept = await KeptContent._read(categoryId, SETTINGS, 0, appSettingsFromJson)
     if (kept === undefined) return fetched
     console.log(`Using kept settings: category ${categoryId}`)
-    return { settings: kept, kept: true }
+    return new ContentSettings(kept, true)
   }
 
   /**

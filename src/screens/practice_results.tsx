@@ -17,6 +17,8 @@ export interface PracticeResultsScreenProps {
   questions: Question[]
   onDone: () => void
   timeTaken: string
+  /** The saved practice that storing the score ends. */
+  practiceId?: string
 }
 
 function subscribeToResize(listener: () => void): () => void {
@@ -27,10 +29,15 @@ function subscribeToResize(listener: () => void): () => void {
 const screenHeight = () => window.innerHeight
 
 /** The counts of a finished practice, stored once as a score, with the way to review or restart. */
-export function PracticeResultsScreen({ questions, onDone, timeTaken }: PracticeResultsScreenProps) {
+export function PracticeResultsScreen({
+  questions,
+  onDone,
+  timeTaken,
+  practiceId,
+}: PracticeResultsScreenProps) {
   const settings = useSettings()
   const [state] = useScreenState(
-    (handle) => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken),
+    (handle) => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken, practiceId),
   )
   const height = useSyncExternalStore(subscribeToResize, screenHeight)
 

@@ -1,7 +1,7 @@
 import { ScoreTable } from '../models/db_question_model.ts'
 import type { Question } from '../models/question.ts'
 import { GREEN, GREEN_ACCENT, RED_ACCENT } from '../util/constants.ts'
-import { DBManager } from '../util/db_manager.ts'
+import { SavedPractice } from '../util/saved_practice.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import type { SoundSettings } from '../util/util.ts'
@@ -40,6 +40,8 @@ export class _PracticeResultsScreenState extends ScreenState {
   readonly questions: Question[]
   readonly timeTaken: string
   readonly onDone: () => void
+  /** The saved practice these are the results of; storing the score ends it. */
+  readonly practiceId: string | undefined
   correct = 0
   wrong = 0
 
@@ -53,6 +55,7 @@ export class _PracticeResultsScreenState extends ScreenState {
     questions: Question[],
     onDone: () => void,
     timeTaken: string,
+    practiceId?: string,
   ) {
     super()
     this._screen = screen
@@ -60,6 +63,7 @@ export class _PracticeResultsScreenState extends ScreenState {
     this.questions = questions
     this.onDone = onDone
     this.timeTaken = timeTaken
+    this.practiceId = practiceId
     // Counted here so that the first drawing already shows the result.
     this._computeCorrectAndWrong()
   }
@@ -81,10 +85,17 @@ export class _PracticeResultsScreenState extends ScreenState {
     this._refresh()
   }
 
-  /** A score that cannot be stored (no database yet, say) is simply not kept; the screen looks the same. */
+  /**
+   * A score that cannot be stored (no database yet, say) is simply not kept; the screen looks the same.
+   * The insert ends the saved practice in the same transaction, so the app stopped at any moment either
+   * has the score and no practice to resume, or the practice on its last question and no score.
+   */
   async _updateDB(): Promise<void> {
     try {
-      await DBManager.insert(new ScoreTable(Utils.getTodayDate(), this.correct, this.wrong))
+      await SavedPractice.storeScore(
+        new ScoreTable(Utils.getTodayDate(), this.correct, this.wrong),
+        this.practiceId,
+      )
     } catch {}
   }
 

@@ -1,5 +1,5 @@
-import { Menu } from 'lucide-react'
-import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react'
+import { CloudOff, Menu } from 'lucide-react'
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -37,6 +37,7 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
+  useSaveWhenHidden(state)
 
   const theme = settings.appColor
   return (
@@ -54,7 +55,12 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
             onTap={onOpenDrawer}
           />
         }
-        title={<AppBarTitle text={snapshot.topicName ?? '...'} fontSize={24} fontWeight={400} />}
+        title={
+          <div className="practice-screen__title">
+            <AppBarTitle text={snapshot.topicName ?? '...'} fontSize={24} fontWeight={400} />
+            <OfflineMark offline={snapshot.offline} />
+          </div>
+        }
         trailing={
           <div className="practice-screen__progress">
             {snapshot.showProgress && <PracticeProgress progress={snapshot.progress} />}
@@ -67,6 +73,43 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   )
 }
 
+/**
+ * Says, small and grey under the title, that the practice runs on content kept from an earlier visit.
+ * The region is always there, so its text is announced when it comes.
+ */
+function OfflineMark({ offline }: { offline: boolean }) {
+  return (
+    <span className="practice-screen__status" role="status">
+      {offline && (
+        <span className="practice-screen__offline">
+          <CloudOff size={12} strokeWidth={2.5} aria-hidden="true" />
+          Offline
+          <span className="visually-hidden">: practising on questions kept from an earlier visit</span>
+        </span>
+      )}
+    </span>
+  )
+}
+
+/**
+ * A phone may stop a hidden page without warning, so the time reached is saved when the page is
+ * hidden; the other changes are saved as they happen.
+ */
+function useSaveWhenHidden(state: _PracticeScreenState): void {
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') state._saveProgress()
+    }
+    const onPageHide = () => state._saveProgress()
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pagehide', onPageHide)
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pagehide', onPageHide)
+    }
+  }, [state])
+}
+
 function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
   switch (snapshot.viewMode) {
     case PracticeViewMode.COUNT_DOWN:
@@ -76,14 +119,14 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
         <div className="practice-screen__prompt" aria-live="polite">
           <RetryBtn
             text={`Pratice Starts in ${snapshot.secondsToStart} Seconds...`}
-            onTap={() => void state._init(false)}
+            onTap={() => state._onPromptTap()}
           />
         </div>
       )
     case PracticeViewMode.FAILED:
       return (
         <div className="practice-screen__prompt" aria-live="polite">
-          <RetryBtn text={FAILED_TEXT} onTap={() => void state._init(false)} />
+          <RetryBtn text={FAILED_TEXT} onTap={() => state._onPromptTap()} />
         </div>
       )
     case PracticeViewMode.LOADING:

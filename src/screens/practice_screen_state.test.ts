@@ -10,6 +10,7 @@ import {
   vi,
 } from 'vitest'
 import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
+import { stopWatchText } from '../components/stop_watch.tsx'
 import { Category } from '../models/category_model.ts'
 import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
 import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
@@ -17,6 +18,8 @@ import { FetchHttpClient } from '../platform/fetch_http_client.ts'
 import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
 import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
+import type { SqliteDriver } from '../platform/sqlite_driver.ts'
 import { MemoryVibrator } from '../platform/vibrator.memory.ts'
 import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
@@ -89,18 +92,33 @@ function serveContent(): void {
 /** A fresh copy of the app's modules, so the static holders and the reminder streams start afresh. */
 async function loadApp() {
   vi.resetModules()
-  const [state, services, platformIndex, preferences, notifications, dialogs, stopWatch, appData, util] =
-    await Promise.all([
-      import('./practice_screen_state.ts'),
-      import('../apis/services.ts'),
-      import('../platform/index.ts'),
-      import('../util/preferences.ts'),
-      import('../util/notifications.ts'),
-      import('../util/dialog_utils.ts'),
-      import('../util/stop_watch_utls.ts'),
-      import('../util/appdata.ts'),
-      import('../util/util.ts'),
-    ])
+  const [
+    state,
+    services,
+    platformIndex,
+    preferences,
+    notifications,
+    dialogs,
+    stopWatch,
+    appData,
+    util,
+    dbManager,
+    savedPractice,
+    results,
+  ] = await Promise.all([
+    import('./practice_screen_state.ts'),
+    import('../apis/services.ts'),
+    import('../platform/index.ts'),
+    import('../util/preferences.ts'),
+    import('../util/notifications.ts'),
+    import('../util/dialog_utils.ts'),
+    import('../util/stop_watch_utls.ts'),
+    import('../util/appdata.ts'),
+    import('../util/util.ts'),
+    import('../util/db_manager.ts'),
+    import('../util/saved_practice.ts'),
+    import('./practice_results_state.ts'),
+  ])
   return {
     ...state,
     ...services,
@@ -111,6 +129,9 @@ async function loadApp() {
     ...stopWatch,
     ...appData,
     ...util,
+    ...dbManager,
+    ...savedPractice,
+    ...results,
   }
 }
 
@@ -119,6 +140,8 @@ interface PracticeOptions {
   draws?: number[]
   /** Stored preferences, by key. */
   prefs?: Record<string, unknown>
+  /** scores.db, for the practices that outlive the app; none unless given. */
+  db?: SqliteDriver
 }
 
 let log: MockInstance<typeof console.log>
@@ -140,6 +163,10 @@ async function openPractice(options: PracticeOptions = {}) {
   await app.Notifications.configureLocalTimeZone(zoneClock)
   await app.Notifications.initNotifications(scheduler)
   await app.Preferences.init(store)
+  if (options.db) {
+    await app.DBManager.init(options.db)
+    await vi.waitFor(() => expect(app.DBManager.db).toBeDefined())
+  }
   app.Services.root = server.origin
   app.Services.init(new FetchHttpClient())
   const intros: IntroDialogRequest[] = []
@@ -209,6 +236,19 @@ async function flush(): Promise<void> {
 }
 
 const logged = () => log.mock.calls.map((args) => args.join(' '))
+
+/** The count-down values the screen draws from now on, each change once. */
+function countDownShown(state: {
+  subscribe(l: () => void): unknown
+  getSnapshot(): { viewMode: string; secondsToStart: number }
+}) {
+  const shown: number[] = []
+  state.subscribe(() => {
+    const { viewMode, secondsToStart } = state.getSnapshot()
+    if (viewMode === 'COUNT_DOWN' && shown.at(-1) !== secondsToStart) shown.push(secondsToStart)
+  })
+  return shown
+}
 
 beforeAll(async () => {
   server = await startFixtureServer()
@@ -335,19 +375,6 @@ describe('a practice from start to finish', () => {
 })
 
 describe('every count-down', () => {
-  /** The count-down values the screen draws from now on, each change once. */
-  function countDownShown(state: {
-    subscribe(l: () => void): unknown
-    getSnapshot(): { viewMode: string; secondsToStart: number }
-  }) {
-    const shown: number[] = []
-    state.subscribe(() => {
-      const { viewMode, secondsToStart } = state.getSnapshot()
-      if (viewMode === 'COUNT_DOWN' && shown.at(-1) !== secondsToStart) shown.push(secondsToStart)
-    })
-    return shown
-  }
-
   type Practice = Awaited<ReturnType<typeof openPractice>>
   /** How a new count-down comes about: what leads up to it, and the step that starts it. */
   const again: [string, (p: Practice) => Promise<void>, (p: Practice) => Promise<void>][] = [
@@ -812,5 +839,237 @@ describe('first-time chores', () => {
     expect(p.intros).toEqual([])
     expect(p.scheduler.scheduled).toEqual([])
     expect(p.state.viewMode).toBe('COUNT_DOWN')
+  })
+})
+
+type Practice = Awaited<ReturnType<typeof openPractice>>
+
+/** The app is killed: what it had written stays, and nothing more is written or run. */
+async function kill(p: Practice): Promise<void> {
+  await flush()
+  await p.state.dispose()
+}
+
+/** The results screen that DONE opened; unless told otherwise it stores the score, as its start does. */
+async function openResults(p: Practice, store = true) {
+  const r = p.results()!
+  const results = new p.app._PracticeResultsScreenState(
+    p.stack.handle(p.stack.top!.id),
+    p.settings,
+    r.questions,
+    r.onDone,
+    r.timeTaken,
+    r.practiceId,
+  )
+  if (store) await results._init()
+  return r
+}
+
+describe('a practice that outlives the app', () => {
+  /** The question sets fetched so far. */
+  const setsFetched = () => server.requests.filter((path) => path !== SETTINGS)
+
+  /** Set 2: the first question answered wrong at 2.5 s, the second right at 4 s, then 6 s unsaved. */
+  async function answerTwo(p: Practice): Promise<void> {
+    await p.startQuestions()
+    vi.advanceTimersByTime(2500)
+    p.answer(2)
+    vi.advanceTimersByTime(1500)
+    p.state._onOptionTap(1)
+    vi.advanceTimersByTime(6000)
+  }
+
+  /** The stopwatch display, which hands the practice the text it shows. */
+  function showStopWatch(p: Practice): void {
+    p.state._stopWatchTimer.subscribe((ms) => p.state._onTimerEachTick(stopWatchText(ms)))
+  }
+
+  it('resumes on the saved question, with its choices, and the stopwatch going on from the saved time', async () => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(2)] })
+    await answerTwo(first)
+    await kill(first)
+
+    const second = await openPractice({ db, draws: [pick(0)] })
+    const shown = countDownShown(second.state)
+    await second.startQuestions()
+    // The settings document is fetched again; no new set is drawn.
+    expect(server.count(SETTINGS)).toBe(2)
+    expect(setsFetched()).toEqual([setPath(2)])
+    expect(second.app.AppData.appSettings.topicName).toBe('Light')
+    expect(shown).toEqual([3, 2, 1])
+    expect(second.state.getSnapshot()).toMatchObject({
+      viewMode: 'QUESTION',
+      tappedIndex: 1,
+      isTappedIndexCorrect: true,
+      offline: false,
+    })
+    expect(second.state.getSnapshot().question?.question).toBe('Set 2 question 1')
+    expect(second.state._questions.map((q) => q.userSelectedOptionIndex).slice(0, 3)).toEqual([2, 1, -1])
+    expect(logged()).toContain('Practice resumed: set 2, question 2 of 10, 4000 ms')
+    expect(second.state._stopWatchTimer.value).toBe(4000)
+    vi.advanceTimersByTime(1000)
+    expect(second.state._stopWatchTimer.value).toBe(5000)
+    // The first-time chores still come with the resumed practice.
+    await flush()
+    expect(second.scheduler.permissionRequests).toBe(1)
+    expect(second.intros).toHaveLength(1)
+  })
+
+  it('gives the results the whole time, before and after the kill', async () => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(2)] })
+    await answerTwo(first)
+    await kill(first)
+    const second = await openPractice({ db })
+    showStopWatch(second)
+    await second.startQuestions()
+    second.state._onNextTap()
+    for (let i = 2; i < 10; i++) {
+      vi.advanceTimersByTime(1000)
+      second.answer(1)
+    }
+    expect((await openResults(second)).timeTaken).toBe('00:00:12')
+  })
+
+  it('keeps resuming when the count-down of the resumed practice is tapped', async () => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(2)] })
+    await answerTwo(first)
+    await kill(first)
+    const second = await openPractice({ db, draws: [pick(0)] })
+    await second.state.whenSettled()
+    vi.advanceTimersByTime(1500)
+    second.state._onPromptTap()
+    await second.startQuestions()
+    expect(second.state.getSnapshot().question?.question).toBe('Set 2 question 1')
+    expect(second.state._stopWatchTimer.value).toBe(4000)
+  })
+
+  it.each([
+    ['killed before the score is stored', false],
+    ['killed once the score is stored', true],
+  ])('stores the score of a practice exactly once when DONE is %s', async (_, stored) => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(0)] })
+    await first.startQuestions()
+    first.answer(1)
+    first.answer(0)
+    await openResults(first, stored)
+    await kill(first)
+
+    const second = await openPractice({ db, draws: [pick(1)] })
+    await second.startQuestions()
+    if (!stored) {
+      // On its last question, answered: DONE once more stores it.
+      expect(second.state.getSnapshot()).toMatchObject({ isFinalQuestion: true, tappedIndex: 0 })
+      expect(second.state.getSnapshot().question?.question).toBe('Set 0 question 1')
+      second.state._onNextTap()
+      await openResults(second)
+    } else {
+      expect(second.state.getSnapshot().question?.question).toBe('Set 1 question 0')
+    }
+    await kill(second)
+    const third = await openPractice({ db, draws: [pick(1)] })
+    const rows = await third.app.DBManager.getScores()
+    expect(rows.map((row) => [row.correct, row.wrong])).toEqual([[1, 1]])
+  })
+
+  it.each<[string, (p: Practice) => Promise<void>]>([
+    [
+      'RESTART',
+      async (p) => {
+        p.answer(1)
+        p.answer(1)
+        await openResults(p)
+        p.results()!.onDone()
+        await p.stack.close()
+      },
+    ],
+    ['a tapped reminder', async (p) => p.scheduler.tap()],
+    ['a tap on the count-down of a new practice', async (p) => p.state._onPromptTap()],
+  ])('resumes nothing after %s, before the new practice has its set', async (_, end) => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(0), pick(2)] })
+    await first.startQuestions()
+    first.state._onOptionTap(1)
+    const release = server.hold(setPath(2))
+    await end(first)
+    await server.arrived(setPath(2))
+    await kill(first)
+    release()
+
+    const second = await openPractice({ db, draws: [pick(3)] })
+    await second.startQuestions()
+    expect(second.state.getSnapshot().question?.question).toBe('Set 3 question 0')
+    expect(logged().some((line) => line.startsWith('Practice resumed'))).toBe(false)
+  })
+
+  it.each<[string, string]>([
+    ['saved 24 hours ago', 'update saved_practice set saved_at = saved_at - 86400000'],
+    ['unreadable', 'update saved_practice set progress = \'{"current_index": "two"}\''],
+  ])('drops a saved practice that is %s, with a log line, and starts a new one', async (_, change) => {
+    const db = new MemorySqliteDriver()
+    const first = await openPractice({ db, draws: [pick(2)] })
+    await answerTwo(first)
+    await kill(first)
+    ;(await db.raw('scores.db')).exec(change)
+
+    const second = await openPractice({ db, draws: [pick(0)] })
+    await second.startQuestions()
+    expect(second.state.getSnapshot()).toMatchObject({ tappedIndex: -1 })
+    expect(second.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    expect(second.state._stopWatchTimer.value).toBe(0)
+    expect(logged().find((line) => line.startsWith('Saved practice dropped: '))).toBeDefined()
+  })
+})
+
+describe('the way back from the results', () => {
+  it('starts a new practice under the results screen that is left without RESTART, and stores nothing twice', async () => {
+    const db = new MemorySqliteDriver()
+    const p = await openPractice({ db, draws: [pick(1), pick(0)] })
+    await p.startQuestions()
+    vi.advanceTimersByTime(3000)
+    p.answer(1)
+    const r = await openResults(p)
+    // Underneath, the finished practice takes no more answers.
+    p.state._onOptionTap(0)
+    p.state._onNextTap()
+    expect(p.stack.entries).toHaveLength(2)
+
+    await p.stack.close()
+    expect(p.state.viewMode).toBe('LOADING')
+    await p.startQuestions()
+    expect(p.state.getSnapshot().question?.question).toBe('Set 0 question 0')
+    expect(p.state._stopWatchTimer.value).toBe(0)
+    expect((await p.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[1, 0]])
+    expect(r.questions.map((q) => q.userSelectedOptionIndex)).toEqual([1])
+  })
+})
+
+describe('a practice on kept content', () => {
+  it('runs on the kept settings and a kept set when the server cannot give them, marked offline', async () => {
+    const db = new MemorySqliteDriver()
+    const online = await openPractice({ db, draws: [pick(2)] })
+    await online.startQuestions()
+    expect(online.state.getSnapshot().offline).toBe(false)
+    await kill(online)
+
+    server.reset()
+    const offline = await openPractice({ db, draws: [pick(0)] })
+    // A new practice: the saved one is left for another test.
+    offline.scheduler.tap()
+    await offline.startQuestions()
+    expect(offline.state.getSnapshot()).toMatchObject({
+      viewMode: 'QUESTION',
+      offline: true,
+      topicName: 'Light',
+    })
+    expect(offline.state.getSnapshot().question?.question).toBe('Set 2 question 0')
+    expect(logged()).toContain('Using kept settings: category 1')
+    expect(logged()).toContain('Using kept set: category 1, set 2')
+    for (let i = 0; i < 10; i++) offline.answer(1)
+    await openResults(offline)
+    expect((await offline.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[10, 0]])
   })
 })

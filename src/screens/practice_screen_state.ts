@@ -1,4 +1,4 @@
-import { Services } from '../apis/services.ts'
+import { KeptContent } from '../apis/kept_content.ts'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
@@ -9,6 +9,13 @@ import { type ClockTime, parseClockTime } from '../util/clock_time.ts'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
+import {
+  newPracticeId,
+  type PracticeProgress,
+  PracticeSaver,
+  SavedPractice,
+  type SavedPracticeRecord,
+} from '../util/saved_practice.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { StopWatchTimer } from '../util/stop_watch_timer.ts'
@@ -40,6 +47,8 @@ export interface PracticeSnapshot {
   readonly tappedIndex: number
   readonly isTappedIndexCorrect: boolean
   readonly isFinalQuestion: boolean
+  /** The practice runs on copies kept from earlier reads: the server could not give the content. */
+  readonly offline: boolean
 }
 
 const COUNT_DOWN_SECONDS = 3
@@ -73,6 +82,10 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   _startingTimer: Timer | undefined = undefined
   _elapsedTime = ''
   _stopWatchTimer: StopWatchTimer
+  /** The settings document or the question set of this practice is a kept copy. */
+  _offline = false
+  /** DONE has opened the results: the practice under them is over and takes no more answers. */
+  _finished = false
 
   private _startDelay: Timer | undefined = undefined
   /** Bumped by every initialisation; work of an older one finds it changed and drops its results. */
@@ -82,6 +95,16 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   private _currentInit: Promise<void> = Promise.resolve()
   private _pendingQuestions: Promise<void> = Promise.resolve()
   private readonly _subscriptions: Unsubscribable[] = []
+  /** The practice shown, as it is saved: its id and the writer that saves each change. */
+  private _practiceId: string | undefined
+  private _saver: PracticeSaver | undefined
+  /** The saved practice that the first practice of the screen resumes, if there is one. */
+  private _resume: Promise<SavedPracticeRecord | undefined> | undefined
+  private _resumedTopic: string | undefined
+  /** Where the stopwatch starts when the count-down ends: 0, or the time a resumed practice had reached. */
+  private _startAtMs = 0
+  /** The stopwatch times the practice shown: its count-down is over. */
+  private _timing = false
 
   constructor(
     category: Category,
@@ -94,12 +117,15 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this.screen = screen
     this.settings = settings
     this._stopWatchTimer = new StopWatchTimer()
+    // Read while the settings document is fetched, so that it is in hand when the document is.
+    if (category.id !== undefined) this._resume = SavedPractice.load(category.id, Date.now())
     this._configureDidReceiveLocalNotificationSubject()
     this._configureSelectNotificationSubject()
     this._initVars(random)
     void this._init(true)
     void this._setUserPreferences()
     StopWatchUtils.stopWatchTimer = this._stopWatchTimer
+    this._subscriptions.push({ unsubscribe: screen.stack.subscribe(() => this._onStackChange()) })
   }
 
   // ---- redraw ----
@@ -154,7 +180,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     return Object.freeze({
       version: this.revision,
       viewMode,
-      topicName: AppData.appSettings.topicName,
+      topicName: AppData.appSettings.topicName ?? this._resumedTopic,
       secondsToStart: this._secondsToStart,
       showProgress: this.showProgress,
       progress: this.progress,
@@ -162,6 +188,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       tappedIndex: this._tappedIndex,
       isTappedIndexCorrect: this._isTappedIndexCorrect,
       isFinalQuestion: this._isFinalQuestion(),
+      offline: this._offline,
     })
   }
 
@@ -176,15 +203,30 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
    * of its fetches that arrive later are dropped.
    */
   _init(firstTime: boolean): Promise<void> {
-    const run = this._runInit(firstTime)
+    return this._startInit(firstTime, false)
+  }
+
+  /**
+   * A tap on the count-down or on the failure view: a new initialisation that still resumes the saved
+   * practice it was about to resume, so that a tap does not throw a saved practice away.
+   */
+  _onPromptTap(): void {
+    void this._startInit(false, true)
+  }
+
+  private _startInit(firstTime: boolean, keepResume: boolean): Promise<void> {
+    const run = this._runInit(firstTime, keepResume)
     this._currentInit = run
     return run
   }
 
-  private async _runInit(firstTime: boolean): Promise<void> {
+  private async _runInit(firstTime: boolean, keepResume: boolean): Promise<void> {
     if (this.isClosed) return
     const generation = ++this._generation
     if (firstTime) this._firstTimeChoresOwed = true
+    const resume = firstTime || keepResume ? this._resume : undefined
+    // RESTART, a tapped reminder and every new practice end the one saved before.
+    this._endPractice(resume === undefined)
     this._cancelCountDown()
     this._pendingQuestions = Promise.resolve()
     this._setIndex = 0
@@ -193,7 +235,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._isTappedIndexCorrect = false
     this._loadingFailed = false
     this._questions = []
-    await this._getQMetaData(generation)
+    await this._getQMetaData(generation, resume)
     if (!this._isCurrent(generation)) return
     if (this._firstTimeChoresOwed) {
       this._firstTimeChoresOwed = false
@@ -203,43 +245,96 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     }
   }
 
-  async _getQMetaData(generation: number = this._generation): Promise<void> {
+  /**
+   * Fetches the settings document (a kept copy when the server cannot give it), then starts the
+   * count-down and the question set: the saved practice being resumed, or a new set.
+   */
+  async _getQMetaData(
+    generation: number = this._generation,
+    resume?: Promise<SavedPracticeRecord | undefined>,
+  ): Promise<void> {
     this._isLoading = true
     this._refresh()
     const categoryId = this.category.id
-    const result = categoryId === undefined ? new Failure() : await Services.getQuestionMetaData(categoryId)
+    const result =
+      categoryId === undefined ? new Failure() : await KeptContent.getQuestionMetaData(categoryId)
     if (!this._isCurrent(generation)) return
     // The three seconds count from the arrival of the document, so the count-down is armed before
     // anything else is done with it.
     this._startPracticeTimer()
     if (result instanceof Failure) {
       console.log('Failure')
+      if (resume) {
+        // A saved practice has its questions: it goes on without a settings document.
+        this._pendingQuestions = this._getQuestions(generation, undefined, resume)
+      } else {
+        this._loadingFailed = true
+        this._isLoading = false
+      }
+      this._refresh()
+      return
+    }
+    AppData.appSettings = result.settings
+    if (result.kept) this._offline = true
+    this._pendingQuestions = this._getQuestions(generation, result.settings.numSets, resume)
+    AdManager.init().catch(() => {})
+    this._refresh()
+  }
+
+  /** The saved practice, if `resume` gives one; otherwise set `_setIndex`, drawn from 0 to `numSets` − 1. */
+  async _getQuestions(
+    generation: number = this._generation,
+    numSets: number | undefined = AppData.appSettings.numSets,
+    resume?: Promise<SavedPracticeRecord | undefined>,
+  ): Promise<void> {
+    if (resume) {
+      const saved = await resume
+      if (!this._isCurrent(generation)) return
+      if (saved) {
+        this._resumePractice(saved)
+        return
+      }
+    }
+    const categoryId = this.category.id
+    if (categoryId === undefined || numSets === undefined || numSets < 1) {
+      // A document without sets has nothing to practise: offer the retry instead.
       this._loadingFailed = true
       this._isLoading = false
       this._refresh()
       return
     }
-    AppData.appSettings = result
-    const numSets = result.numSets
-    if (numSets === undefined || numSets < 1) {
-      // A document without sets has nothing to practise: offer the retry instead.
-      this._loadingFailed = true
-      this._isLoading = false
-    } else {
-      this._setIndex = Math.min(numSets - 1, Math.floor(this._random() * numSets))
-      this._pendingQuestions = this._getQuestions(generation)
-    }
-    AdManager.init().catch(() => {})
+    this._setIndex = Math.min(numSets - 1, Math.floor(this._random() * numSets))
+    const set = await KeptContent.getQuestions(categoryId, this._setIndex, this._random)
+    if (!this._isCurrent(generation)) return
+    this._questions = set.questions
+    this._setIndex = set.setNumber
+    if (set.kept) this._offline = true
+    if (set.questions.length === 0) this._loadingFailed = true
+    else this._beginSaving(categoryId)
+    this._isLoading = false
     this._refresh()
   }
 
-  async _getQuestions(generation: number = this._generation): Promise<void> {
-    const categoryId = this.category.id
-    const list = categoryId === undefined ? [] : await Services.getQuestions(categoryId, this._setIndex)
-    if (!this._isCurrent(generation)) return
-    this._questions = list
-    if (list.length === 0) this._loadingFailed = true
+  /** Takes up a saved practice where it was left: its set, its choices, its question and its time. */
+  private _resumePractice(saved: SavedPracticeRecord): void {
+    this._questions = saved.questions
+    this._setIndex = saved.setIndex
+    this._currentIndex = saved.currentIndex
+    const question = saved.questions[saved.currentIndex]
+    this._tappedIndex = question.userSelectedOptionIndex
+    this._isTappedIndexCorrect = this._tappedIndex !== -1 && this._tappedIndex === question.answerIndex
+    if (saved.offline) this._offline = true
+    this._resumedTopic = saved.topicName
+    this._practiceId = saved.practiceId
+    this._saver = new PracticeSaver(saved.practiceId)
+    this._startAtMs = saved.elapsedMs
+    // Read after the count-down ended: the stopwatch takes up the saved time now.
+    if (this._timing) this._startTiming()
     this._isLoading = false
+    console.log(
+      `Practice resumed: set ${saved.setIndex}, question ${saved.currentIndex + 1} of ` +
+        `${saved.questions.length}, ${saved.elapsedMs} ms`,
+    )
     this._refresh()
   }
 
@@ -251,9 +346,9 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._startDelay = setTimeout(() => {
       this._startDelay = undefined
       if (this.isClosed) return
-      // Every practice is timed from zero, whatever the stopwatch showed before.
-      void StopWatchUtils.reset()
-      void StopWatchUtils.start()
+      // Only the screen's first practice takes up a saved one.
+      this._resume = undefined
+      this._startTiming()
       this._practiceStarted = true
       this._refresh()
       this._stopPracticeStartingTimer()
@@ -264,6 +359,13 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._startPracticeStartingTimer()
     this._practiceStarted = false
     this._refresh()
+  }
+
+  /** Every practice is timed from zero, whatever the stopwatch showed before, or from its saved time. */
+  private _startTiming(): void {
+    void StopWatchUtils.reset(this._startAtMs)
+    void StopWatchUtils.start()
+    this._timing = true
   }
 
   _startPracticeStartingTimer(): void {
@@ -307,7 +409,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
 
   _onOptionTap(position: number): void {
     this._playTickSound()
-    if (this._tappedIndex !== -1) return
+    if (this._finished || this._tappedIndex !== -1) return
     const question = this._currentQuestion
     if (this._viewMode() !== PracticeViewMode.QUESTION || question === undefined) return
     if (!Number.isInteger(position) || position < 0 || position >= question.options.length) return
@@ -316,22 +418,87 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._isTappedIndexCorrect = this._tappedIndex === question.answerIndex
     this._refresh()
     if (!this._isTappedIndexCorrect) void Utils.vibrate()
+    this._saveProgress()
   }
 
   _onNextTap(): void {
     this._playTickSound()
-    if (this._tappedIndex === -1) return
+    if (this._finished || this._tappedIndex === -1) return
     this._resetValues()
-    if (!this._nextQuestion()) return
+    if (!this._nextQuestion()) {
+      this._saveProgress()
+      return
+    }
+    // Saved as it stands at DONE; the score stored by the results ends it, in the same transaction.
+    this._saver?.finish(this._progress())
+    this._saver = undefined
+    this._finished = true
     ScreenUtils.openPracticeResultsScreen(
       this.screen,
       this._elapsedTime,
       this._onDoneCallback,
       this._questions,
+      this._practiceId,
     ).catch(() => {})
     void StopWatchUtils.stop()
     void StopWatchUtils.reset()
+    this._timing = false
     this._refresh()
+  }
+
+  /** Saves where the practice stands; the view also calls it when the page is hidden. */
+  _saveProgress(): void {
+    this._saver?.save(this._progress())
+  }
+
+  private _progress(): PracticeProgress {
+    return {
+      currentIndex: this._currentIndex,
+      elapsedMs: this._timing ? this._stopWatchTimer.elapsedMs : this._startAtMs,
+      choices: this._questions.map((q) => q.userSelectedOptionIndex),
+    }
+  }
+
+  private _beginSaving(categoryId: number): void {
+    const practiceId = newPracticeId()
+    this._practiceId = practiceId
+    this._saver = new PracticeSaver(practiceId)
+    this._saver.begin(
+      {
+        practiceId,
+        categoryId,
+        setIndex: this._setIndex,
+        topicName: AppData.appSettings.topicName,
+        offline: this._offline,
+        questions: this._questions,
+      },
+      this._progress(),
+    )
+  }
+
+  /** Leaves the practice shown; with `forget`, its saved copy goes too. */
+  private _endPractice(forget: boolean): void {
+    this._saver?.stop()
+    this._saver = undefined
+    this._practiceId = undefined
+    this._finished = false
+    this._timing = false
+    this._startAtMs = 0
+    this._offline = false
+    this._resumedTopic = undefined
+    if (forget) {
+      this._resume = undefined
+      SavedPractice.clear().catch(() => {})
+    }
+  }
+
+  /**
+   * Coming back to a finished practice (the back from the results screen, which does not restart it)
+   * starts a new one, as RESTART does: the finished one is stored already and takes no more answers.
+   */
+  private _onStackChange(): void {
+    if (this._finished && !this.isClosed && this.screen.stack.isTop(this.screen.entryId))
+      void this._init(false)
   }
 
   /** True on the last question, where nothing changes; otherwise moves on. */
@@ -462,6 +629,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     if (this.isClosed) return
     super.dispose()
     this._cancelCountDown()
+    this._saver?.stop()
     for (const subscription of this._subscriptions) subscription.unsubscribe()
     Notifications.closeSubjects()
     await this._stopWatchTimer.dispose()

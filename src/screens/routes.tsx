@@ -56,6 +56,7 @@ export function screenFor(screen: ScreenDescription): ReactNode {
           questions={screen.questions}
           onDone={screen.onDone}
           timeTaken={screen.timeTaken}
+          practiceId={screen.practiceId}
         />
       )
     case 'review':

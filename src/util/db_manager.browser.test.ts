@@ -58,7 +58,7 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     ])
   })
 
-  it('writes scores.db as a real SQLite file with the score table and user version 1', async () => {
+  it('writes scores.db as a real SQLite file with the score table as it was, beside the app’s own tables, and user version 1', async () => {
     const driver = newDriver()
     await initAndWait(driver)
     await DBManager.insert(new ScoreTable('03-02-2025', 4, 6))
@@ -67,13 +67,17 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     expect(report.header).toBe(true)
     expect(report.integrity).toBe('ok')
     expect(report.userVersion).toBe(1)
-    expect(report.schema.filter((entry) => entry.name !== 'sqlite_sequence')).toEqual([
-      {
-        type: 'table',
-        name: 'score_table',
-        sql: 'CREATE TABLE score_table (id integer primary key autoincrement, dateTime text not null, correct integer not null, wrong integer not null)',
-      },
+    const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
+    expect(tables.map((entry) => entry.name).sort()).toEqual([
+      'kept_content',
+      'saved_practice',
+      'score_table',
     ])
+    expect(tables).toContainEqual({
+      type: 'table',
+      name: 'score_table',
+      sql: 'CREATE TABLE score_table (id integer primary key autoincrement, dateTime text not null, correct integer not null, wrong integer not null)',
+    })
     expect(report.rows.score_table).toEqual([{ id: 1, dateTime: '03-02-2025', correct: 4, wrong: 6 }])
   })
 })

@@ -64,9 +64,15 @@ export class SavedPractice {
   static async load(categoryId: number, now: number): Promise<SavedPracticeRecord | undefined> {
     const db = await DBManager.whenOpen()
     if (!db) return undefined
-    const rows = await db.select(
-      `select practice_id, saved_at, practice, progress from ${SAVED_PRACTICE_TABLE} where id = 1`,
-    )
+    let rows: Record<string, SqlValue>[]
+    try {
+      rows = await db.select(
+        `select practice_id, saved_at, practice, progress from ${SAVED_PRACTICE_TABLE} where id = 1`,
+      )
+    } catch (error) {
+      console.log(`Saved practice not read: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    }
     if (rows.length === 0) return undefined
     let record: SavedPracticeRecord
     try {
@@ -77,7 +83,7 @@ export class SavedPractice {
       }
     } catch (error) {
       console.log(`Saved practice dropped: ${error instanceof Error ? error.message : String(error)}`)
-      await db.execute(`delete from ${SAVED_PRACTICE_TABLE}`)
+      await db.execute(`delete from ${SAVED_PRACTICE_TABLE}`).catch(() => {})
       return undefined
     }
     return record

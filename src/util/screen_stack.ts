@@ -6,7 +6,14 @@ import { Observable } from './observable.ts'
 export type ScreenDescription =
   | { name: 'splash' }
   | { name: 'practice'; category: Category }
-  | { name: 'results'; timeTaken: string; onDone: () => void; questions: Question[] }
+  | {
+      name: 'results'
+      timeTaken: string
+      onDone: () => void
+      questions: Question[]
+      /** The saved practice whose end is stored with the score, if it was saved. */
+      practiceId?: string
+    }
   | { name: 'review'; questions: Question[] }
   | { name: 'summary' }
   | { name: 'settings' }

@@ -15,8 +15,15 @@ export class ScreenUtils {
     timeText: string,
     onDone: () => void,
     questions: Question[],
+    practiceId?: string,
   ): Promise<void> {
-    await caller.stack.pushPage(caller.entryId, { name: 'results', timeTaken: timeText, onDone, questions })
+    await caller.stack.pushPage(caller.entryId, {
+      name: 'results',
+      timeTaken: timeText,
+      onDone,
+      questions,
+      practiceId,
+    })
   }
 
   static async openPracticeReviewScreen(caller: ScreenHandle, questions: Question[]): Promise<void> {
