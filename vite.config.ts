@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { contentPlugin } from './tools/vite_content_plugin.ts'
 import { cspPlugin } from './tools/vite_csp_plugin.ts'
+import { precachePlugin } from './tools/vite_precache_plugin.ts'
 import { preloadPlugin } from './tools/vite_preload_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), contentPlugin(), preloadPlugin()],
+  plugins: [react(), cspPlugin(), contentPlugin(), preloadPlugin(), precachePlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -16,6 +16,7 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(CACHE)
       await cache.addAll(SHELL.map((url) => new Request(url, { cache: 'no-cache' })))
       await precacheShellAssets(cache)
+      await precacheBuild(cache)
       await self.skipWaiting()
     })(),
   )
@@ -88,6 +89,33 @@ async function precacheShellAssets(cache) {
         if (!(await cache.match(url))) await cache.add(url)
       } catch {
         // A build file that cannot be had now is fetched and cached on its first use instead.
+      }
+    }),
+  )
+}
+
+// The rest of the build (screens loaded on demand, the platform and database code, fonts), listed by the
+// build in precache.json: an installed app must start without network after a single online visit.
+async function precacheBuild(cache) {
+  let names
+  try {
+    const response = await fetch(`${SCOPE}precache.json`, { cache: 'no-cache' })
+    if (!response.ok) return
+    names = await response.json()
+  } catch {
+    return
+  }
+  if (!Array.isArray(names)) return
+  const urls = names
+    .filter((name) => typeof name === 'string')
+    .map((name) => new URL(name, self.registration.scope))
+    .filter((url) => url.origin === self.location.origin && url.pathname.startsWith(ASSETS))
+  await Promise.all(
+    urls.map(async (url) => {
+      try {
+        if (!(await cache.match(url.href))) await cache.add(url.href)
+      } catch {
+        // Fetched and cached on its first use instead.
       }
     }),
   )

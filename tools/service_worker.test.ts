@@ -8,6 +8,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumLaunchOptions } from './chromium.ts'
 import { type ContentServer, startContentServer } from './content_server.ts'
+import { precachePlugin } from './vite_precache_plugin.ts'
 
 const SETTINGS = '/AppsData/Brivo/categories/category_1/topics/settings_1.json'
 
@@ -35,8 +36,11 @@ beforeAll(async () => {
     join(app, 'main.js'),
     `import { registerServiceWorker } from ${JSON.stringify(resolve('src/pwa.ts'))}\n` +
       'document.getElementById("root").textContent = "script ran"\n' +
-      'registerServiceWorker(false)\n',
+      'registerServiceWorker(false)\n' +
+      // A screen loaded on demand, which the first visit never loads.
+      'if (window.lumoraNever) import("./later.js")\n',
   )
+  writeFileSync(join(app, 'later.js'), 'export const later = 1\n')
   mkdirSync(join(content, 'categories', 'category_1', 'topics'), { recursive: true })
   writeFileSync(join(content, SETTINGS.replace('/AppsData/Brivo/', '')), '{"cat_id": 1}')
   // Vitest runs with NODE_ENV=test, under which Vite builds with PROD false and pwa.ts registers nothing.
@@ -57,6 +61,7 @@ async function buildApp(app: string): Promise<void> {
     configFile: false,
     logLevel: 'silent',
     publicDir: resolve('public'),
+    plugins: [precachePlugin()],
     build: { outDir: dist, emptyOutDir: true },
   })
 }
@@ -109,8 +114,10 @@ describe('service worker', () => {
 
       const cached = await cachedPaths(page)
       expect(cached).toEqual(expect.arrayContaining(['/', '/index.html']))
-      // The build's own script was taken in at install, though the first load ran before the worker did.
+      // The build's own script was taken in at install, though the first load ran before the worker did,
+      // and so was the rest of the build, loaded on demand or not at all so far.
       expect(cached.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true)
+      expect(cached.some((path) => /^\/assets\/later-[\w-]+\.js$/.test(path))).toBe(true)
       expect(cached.filter((path) => path.startsWith('/AppsData/'))).toEqual([])
 
       // Content failures reach the app instead of being papered over.
