@@ -2,14 +2,23 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
+  answerAll,
+  countDownButton,
+  databaseAtRest,
   drawer,
   introDialog,
   menuButton,
   menuLabel,
   openApp,
   openDrawerEntry,
+  passCountDown,
   passSplash,
   practiceTitle,
+  resultsTitle,
+  startPractice,
+  stopWatch,
+  TODAY,
+  waitForQuestion,
 } from './helpers.ts'
 
 function screenTitle(page: Page, name: string) {
@@ -70,5 +79,26 @@ test.describe("the browser's back", () => {
     await expect(intro).toBeHidden()
     await expect(practiceTitle(page)).toBeVisible()
     await expect(menuButton(page)).toBeVisible()
+  })
+
+  test('leaves the results for a new practice, as RESTART would, and the finished one is stored once', async ({
+    page,
+  }) => {
+    await startPractice(page)
+    await answerAll(page, 'right', { msPerQuestion: 1000 })
+    await databaseAtRest(page)
+
+    await page.goBack()
+    await expect(resultsTitle(page)).toHaveCount(0)
+    await expect(countDownButton(page, 3)).toBeVisible()
+    await passCountDown(page)
+    const next = await waitForQuestion(page)
+    expect(next.index).toBe(0)
+    await expect(stopWatch(page)).toHaveText('00:00:00')
+
+    await openDrawerEntry(page, menuLabel(0))
+    const rows = activeScreen(page).locator('tbody').getByRole('row')
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first().getByRole('cell')).toHaveText([TODAY, String(next.setSize), '0', '100%'])
   })
 })

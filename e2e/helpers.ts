@@ -540,3 +540,51 @@ export async function expectNamedButtons(page: Page, screen: string): Promise<vo
     await expect(buttons.nth(i), `button ${i} on the ${screen}`).toHaveAccessibleName(/\S/)
   }
 }
+
+// ---- the database ----
+
+/** The Web Lock the app's database worker holds for every statement it runs. */
+const DATABASE_LOCK = 'lumora-sqlite'
+
+/**
+ * Waits until the app's database has nothing to do: every write asked for so far has been made. The
+ * app starts each write within the step that asks for it, so by the time a journey sees that step's
+ * effect on screen, its write holds or waits for the lock.
+ */
+export async function databaseAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (name) => {
+          const { held = [], pending = [] } = await navigator.locks.query()
+          return [...held, ...pending].filter((lock) => lock.name === name).length
+        }, DATABASE_LOCK),
+      { message: 'the database comes to rest' },
+    )
+    .toBe(0)
+}
+
+/** How many requests for the database wait for it, from every page of the origin. */
+export function databaseRequestsWaiting(page: Page): Promise<number> {
+  return page.evaluate(async (name) => {
+    const { pending = [] } = await navigator.locks.query()
+    return pending.filter((lock) => lock.name === name).length
+  }, DATABASE_LOCK)
+}
+
+/**
+ * Takes the database away from the app, as another tab busy with it would: `page` (of the app's origin,
+ * showing anything but the app) holds the lock until it is closed. Resolves once the lock is held.
+ */
+export async function holdDatabase(page: Page): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((held) => {
+        void navigator.locks.request(name, () => {
+          held()
+          return new Promise<void>(() => {})
+        })
+      }),
+    DATABASE_LOCK,
+  )
+}

@@ -25,6 +25,7 @@ import {
   saveScreenshot,
   settingsDocument,
   splashTitle,
+  startPractice,
   stopWatch,
   TODAY,
   waitForQuestion,
@@ -184,4 +185,33 @@ test('walks from the splash through a practice, its results and its review to a 
   const scores = summary.locator('tbody').getByRole('row')
   await expect(scores).toHaveCount(1)
   await expect(scores.first().getByRole('cell')).toHaveText([TODAY, String(right), String(wrong), '70%'])
+})
+
+test('opens one review screen, and restarts once, for two taps that arrive in one task', async ({ page }) => {
+  await startPractice(page)
+  await answerAll(page, 'right')
+  const twice = (name: string) =>
+    activeScreen(page)
+      .getByRole('button', { name, exact: true })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+  const settingsFetches: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/settings_1.json')) settingsFetches.push(request.url())
+  })
+
+  await twice('REVIEW')
+  await expect(activeScreen(page).getByRole('heading', { name: 'Review Results' })).toBeVisible()
+  await expect(page.locator('.stack-slot')).toHaveCount(3)
+  await activeScreen(page).getByRole('button', { name: 'DONE', exact: true }).tap()
+  await expect(resultsTitle(page)).toBeVisible()
+  await expect(page.locator('.stack-slot')).toHaveCount(2)
+
+  await twice('RESTART')
+  await expect(resultsTitle(page)).toHaveCount(0)
+  await passCountDown(page)
+  expect((await waitForQuestion(page)).index).toBe(0)
+  expect(settingsFetches).toHaveLength(1)
 })

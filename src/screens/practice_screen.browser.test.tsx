@@ -25,6 +25,7 @@ import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
 import { ScreenStack } from '../util/screen_stack.ts'
 import { PracticeScreen } from './practice_screen.tsx'
+import { _PracticeScreenState } from './practice_screen_state.ts'
 
 // How often the screen draws its frame and its rows: each draw of the screen draws its app bar again.
 const drawn = vi.hoisted(() => ({ appBar: 0, optionRows: 0 }))
@@ -446,6 +447,24 @@ describe('the question view', () => {
     // Closed, it opens again on the next tap.
     tap(menu)
     expect(drawer.open).toBe(true)
+  })
+})
+
+describe('saving the practice', () => {
+  it('saves where the practice stands when the page is hidden or goes away, and not while it is shown', async () => {
+    const save = vi.spyOn(_PracticeScreenState.prototype, '_saveProgress')
+    await startQuestions()
+    save.mockClear()
+    const visibility = (state: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    visibility('visible')
+    expect(save).not.toHaveBeenCalled()
+    visibility('hidden')
+    expect(save).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(save).toHaveBeenCalledTimes(2)
   })
 })
 
