@@ -517,6 +517,8 @@ describe('a long question', () => {
       const body = p.q('.practice-screen__scroll')!
       body.scrollTop = 0
       await shot(`long_question_${count}`)
+      body.scrollTop = body.scrollHeight
+      await shot(`long_question_${count}_end`)
       tap(rows[count - 1])
       tap(next)
       await act(() => macrotask())
