@@ -252,7 +252,9 @@ function countDownShown(state: {
 
 beforeAll(async () => {
   server = await startFixtureServer()
-})
+  // The app's modules are transformed once here, so that no test pays for it within its own time limit.
+  await loadApp()
+}, 60_000)
 
 afterAll(async () => {
   await server.close()
