@@ -548,20 +548,25 @@ const DATABASE_LOCK = 'lumora-sqlite'
 
 /**
  * Waits until the app's database has nothing to do: every write asked for so far has been made. The
- * app starts each write within the step that asks for it, so by the time a journey sees that step's
- * effect on screen, its write holds or waits for the lock.
+ * app hands each write to its database worker within the step that asks for it, so by the time a
+ * journey sees that step's effect on screen, the write holds or waits for the lock; the lock is seen
+ * free twice in a row, so a worker slow to pick its message up is not taken for one at rest.
  */
 export async function databaseAtRest(page: Page): Promise<void> {
+  let quiet = 0
   await expect
     .poll(
-      () =>
-        page.evaluate(async (name) => {
+      async () => {
+        const busy = await page.evaluate(async (name) => {
           const { held = [], pending = [] } = await navigator.locks.query()
-          return [...held, ...pending].filter((lock) => lock.name === name).length
-        }, DATABASE_LOCK),
-      { message: 'the database comes to rest' },
+          return [...held, ...pending].some((lock) => lock.name === name)
+        }, DATABASE_LOCK)
+        quiet = busy ? 0 : quiet + 1
+        return quiet
+      },
+      { message: 'the database comes to rest', intervals: [50] },
     )
-    .toBe(0)
+    .toBeGreaterThanOrEqual(2)
 }
 
 /** How many requests for the database wait for it, from every page of the origin. */
