@@ -122,6 +122,32 @@ describe('NativeNotificationScheduler', () => {
     expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines)
   })
 
+  it.each([
+    ['granted', undefined],
+    ['denied', false],
+  ] as const)(
+    'with the exact-alarm setting %s, asks for an exact alarm (isExactNotification %s)',
+    async (state, isExact) => {
+      const { stub, scheduler } = plugin()
+      stub.checkExactNotificationSetting.mockResolvedValueOnce({ exact_alarm: state })
+      await scheduler.initialize(CHANNEL, noCallbacks)
+      await scheduler.scheduleDaily({
+        id: 0,
+        title: 'Lumora',
+        body: 'Practise',
+        firstAtMs: Date.now(),
+        hour: 10,
+        zone: 'UTC',
+        minute: 0,
+        channelId: '1',
+      })
+      const [[request]] = stub.schedule.mock.calls as unknown as [
+        [{ notifications: { isExactNotification?: boolean }[] }],
+      ]
+      expect(request.notifications[0].isExactNotification).toBe(isExact)
+    },
+  )
+
   it('logs a reminder that Android took as an inexact alarm', async () => {
     const { stub, scheduler } = plugin()
     stub.schedule.mockResolvedValueOnce({

@@ -20,6 +20,13 @@ type Plugin = Pick<
 
 /** The device's own scheduler: reminders fire with the app closed and survive restarts. */
 export class NativeNotificationScheduler implements NotificationScheduler {
+  /**
+   * Android 12+ answers a request for an exact alarm it has not been allowed by opening its "Alarms &
+   * reminders" screen, and every start schedules the reminders again: once the setting is known to be
+   * denied, reminders are asked for as inexact alarms, which come within minutes of their time.
+   */
+  private _exactDenied = false
+
   constructor(private readonly _plugin: Plugin = LocalNotifications) {}
 
   async initialize(channel: ReminderChannel, callbacks: SchedulerCallbacks): Promise<void> {
@@ -60,6 +67,7 @@ export class NativeNotificationScheduler implements NotificationScheduler {
           channelId: reminder.channelId,
           autoCancel: true,
           schedule: { on: { hour: reminder.hour, minute: reminder.minute }, allowWhileIdle: true },
+          ...(this._exactDenied ? { isExactNotification: false } : {}),
         },
       ],
     })
@@ -71,6 +79,7 @@ export class NativeNotificationScheduler implements NotificationScheduler {
   private async _logExactAlarmSetting(): Promise<void> {
     try {
       const { exact_alarm } = await this._plugin.checkExactNotificationSetting()
+      this._exactDenied = exact_alarm === 'denied'
       console.log(`Exact alarms: ${exact_alarm}`)
     } catch (error) {
       if (!isUnimplemented(error)) console.log(`Exact alarms unknown: ${String(error)}`)
