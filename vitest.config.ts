@@ -34,7 +34,6 @@ export default mergeConfig(
               '@capacitor/core',
               '@capacitor/preferences',
               'rxjs',
-              'lossless-json',
             ],
           },
           test: {

@@ -1,7 +1,7 @@
 // Shared reading helpers for the content documents. Content is outside input: every value is checked
 // for its JSON type, and a document of the wrong shape fails as a whole with the JSON path of the
 // offending value.
-import { parse } from 'lossless-json'
+import { JsonNumberText, JsonTextError, parseJson } from './json_text.ts'
 
 /** A JSON object as it comes out of `parseJsonText`. */
 export type JsonObject = { readonly [key: string]: unknown }
@@ -57,11 +57,34 @@ export function formatPath(segments: readonly PathSegment[]): string {
 }
 
 /**
- * A JSON number whose source text is not an integer in JavaScript's safe range (a fraction, an
- * exponent, or too many digits). It keeps the text so that no integer field can take it by accident.
+ * Parses JSON text (see `parseJson`): integers in the safe range become numbers, every other number a
+ * `JsonNumberText`; a repeated key keeps its last value. Text that cannot be read fails at `$`.
  */
-export class JsonNumberText {
-  constructor(readonly text: string) {}
+export function parseJsonText(text: string): unknown {
+  try {
+    return parseJson(text)
+  } catch (e) {
+    if (e instanceof JsonTextError) throw new JsonReadError(e.reason)
+    throw e
+  }
+}
+
+// A number lexeme can be as long as the document; a message shows its start.
+const SHOWN_DIGITS = 24
+
+function shownLexeme(text: string): string {
+  return text.length <= SHOWN_DIGITS ? text : `${text.slice(0, SHOWN_DIGITS)}… (${text.length} characters)`
+}
+
+export function describeJson(value: unknown): string {
+  if (value === null) return 'null'
+  if (value === undefined) return 'nothing'
+  if (value instanceof JsonNumberText) return `the number ${shownLexeme(value.text)}`
+  if (typeof value === 'number') return `the number ${value}`
+  if (typeof value === 'string') return 'a string'
+  if (typeof value === 'boolean') return `${value}`
+  if (Array.isArray(value)) return 'an array'
+  return 'an object'
 }
 
 function hasFractionOrExponent(text: string): boolean {
@@ -71,60 +94,6 @@ function hasFractionOrExponent(text: string): boolean {
     if (c === 0x2e || c === 0x45 || c === 0x65) return true
   }
   return false
-}
-
-function numberFromLexeme(text: string): number | JsonNumberText {
-  if (hasFractionOrExponent(text)) return new JsonNumberText(text)
-  const n = Number(text)
-  if (!Number.isSafeInteger(n)) return new JsonNumberText(text)
-  // "-0" is the integer 0.
-  return n === 0 ? 0 : n
-}
-
-// In valid JSON these are exactly the strings, so what is left holds every number lexeme.
-const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g
-// A fraction, an exponent, or a digit run long enough to leave the safe integer range.
-const NOT_A_SMALL_INTEGER = /\d[.eE]|\d{16}/
-
-function parseKeepingNumberText(text: string): unknown {
-  try {
-    return parse(text, null, {
-      parseNumber: numberFromLexeme,
-      onDuplicateKey: ({ newValue }) => newValue,
-    })
-  } catch (e) {
-    throw new JsonReadError(`not valid JSON (${e instanceof Error ? e.message : String(e)})`)
-  }
-}
-
-/**
- * Parses JSON text. Integers in the safe range become numbers; every other number becomes a
- * `JsonNumberText`. A repeated key keeps its last value, as `JSON.parse` does.
- *
- * The native `JSON.parse` is several times faster than a parser written in JavaScript, and its result
- * is exact when every number lexeme is an integer of at most 15 digits; the number-keeping parser runs
- * only for texts that hold another number somewhere (even under a key nobody reads) or are not JSON.
- */
-export function parseJsonText(text: string): unknown {
-  if (!NOT_A_SMALL_INTEGER.test(text.replace(STRINGS, ''))) {
-    try {
-      return JSON.parse(text)
-    } catch {
-      // reported with the other parser's message and position
-    }
-  }
-  return parseKeepingNumberText(text)
-}
-
-export function describeJson(value: unknown): string {
-  if (value === null) return 'null'
-  if (value === undefined) return 'nothing'
-  if (value instanceof JsonNumberText) return `the number ${value.text}`
-  if (typeof value === 'number') return `the number ${value}`
-  if (typeof value === 'string') return 'a string'
-  if (typeof value === 'boolean') return `${value}`
-  if (Array.isArray(value)) return 'an array'
-  return 'an object'
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -157,7 +126,7 @@ export function readInt(obj: JsonObject, key: string): number | undefined {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v
   if (v === undefined || v === null) return undefined
   if (v instanceof JsonNumberText && !hasFractionOrExponent(v.text)) {
-    throw new JsonReadError(`integer ${v.text} is out of range`, [key])
+    throw new JsonReadError(`integer ${shownLexeme(v.text)} is out of range`, [key])
   }
   throw new JsonReadError(`expected an integer, found ${describeJson(v)}`, [key])
 }
