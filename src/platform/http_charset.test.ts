@@ -78,3 +78,17 @@ describe('charsetParameter', () => {
     expect(charsetParameter(header)).toBe(expected)
   })
 })
+
+// A header is outside input too: each of these takes minutes when a scan goes back over what it passed.
+describe('charsetParameter on hostile headers', () => {
+  const N = 1_000_000
+  it.each<[string, string, string | undefined]>([
+    ['parameters without a value before the charset', `text/plain${';'.repeat(N)}charset=utf-8`, 'utf-8'],
+    ['semicolons and one late "="', `a${'; x'.repeat(N)}=y`, undefined],
+    ['a long quoted value full of escapes', `a; x="${'\\"'.repeat(N)}"; charset=latin1`, 'latin1'],
+    ['an unterminated quoted value', `a; charset="${'\\;'.repeat(N)}`, ';'.repeat(N)],
+    ['many parameters', `a${'; p=v'.repeat(N)}; charset=us-ascii`, 'us-ascii'],
+  ])('reads %s in one pass', (_what, header, expected) => {
+    expect(charsetParameter(header)).toBe(expected)
+  })
+})

@@ -37,10 +37,12 @@ export function charsetParameter(contentType: string | undefined): string | unde
     while (s[j] === ' ' || s[j] === '\t') j++
     return j
   }
-  // Parameters follow the media type, each after a ";"; a quoted value may itself hold ";".
+  // Parameters follow the media type, each after a ";"; a quoted value may itself hold ";". The "="
+  // found for one parameter serves every ";" before it, so no part of the header is searched twice.
   let i = s.indexOf(';')
+  let eq = -1
   while (i !== -1) {
-    const eq = s.indexOf('=', i + 1)
+    if (eq <= i) eq = s.indexOf('=', i + 1)
     const semi = s.indexOf(';', i + 1)
     if (eq === -1) return undefined
     if (semi !== -1 && semi < eq) {
