@@ -90,18 +90,33 @@ describe('Services.getQuestionMetaData', () => {
   })
 
   it.each([
-    ['a body that is not JSON', '<html>Service unavailable</html>'],
-    ['an array', jsonText(questionSetDocument())],
-    ['a document without "menu"', jsonText(changed(settingsDocument(), 'menu', undefined))],
+    [
+      'a body that is not JSON',
+      '<html>Service unavailable</html>',
+      '$: not valid JSON (unexpected "<" at line 1, column 1)',
+    ],
+    ['an array', jsonText(questionSetDocument()), '$: expected an object, found an array'],
+    [
+      'a document without "menu"',
+      jsonText(changed(settingsDocument(), 'menu', undefined)),
+      '$.menu: missing',
+    ],
     [
       'a document whose "num_sets" is 2.0',
       jsonText(settingsDocument()).replace('"num_sets":3', '"num_sets":2.0'),
+      '$.num_sets: expected an integer, found the number 2.0',
     ],
-    ['an empty body', ''],
-  ])('gives a Failure for %s', async (_what, body) => {
+    [
+      'a menu entry whose id is a string',
+      jsonText(changed(settingsDocument(), 'menu.2.id', '2')),
+      '$.menu[2].id: expected an integer, found a string',
+    ],
+    ['an empty body', '', '$: not valid JSON (the text ends too early)'],
+  ])('gives a Failure for %s and logs the URL, the JSON path and the reason', async (_what, body, fault) => {
     server.serve(`${TOPICS}/settings_1.json`, { headers: JSON_UTF8, body })
     expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
-    expect(log).toEqual([`Get MetaData: ${server.origin}${TOPICS}/settings_1.json`, 'code: 200'])
+    const url = `${server.origin}${TOPICS}/settings_1.json`
+    expect(log).toEqual([`Get MetaData: ${url}`, 'code: 200', `Read failed: ${url} ${fault}`])
   })
 })
 
@@ -125,15 +140,31 @@ describe('Services.getQuestions', () => {
   })
 
   it.each([
-    ['status 201 with a good set', 201, jsonText(questionSetDocument())],
-    ['status 204', 204, ''],
-    ['an object where an array belongs', 200, jsonText(questionDocument(1))],
-    ['a body that is not JSON', 200, 'questions'],
-    ['a question without options', 200, jsonText(changed(questionSetDocument(), '1.options', []))],
-  ])('gives an empty list for %s', async (_what, status, body) => {
+    ['status 201 with a good set', 201, jsonText(questionSetDocument()), undefined],
+    ['status 204', 204, '', undefined],
+    [
+      'an object where an array belongs',
+      200,
+      jsonText(questionDocument(1)),
+      '$: expected an array, found an object',
+    ],
+    ['a body that is not JSON', 200, 'questions', '$: not valid JSON (unexpected "q" at line 1, column 1)'],
+    [
+      'a question without options',
+      200,
+      jsonText(changed(questionSetDocument(), '1.options', [])),
+      '$[1].options: a question needs at least one option',
+    ],
+  ])('gives an empty list for %s', async (_what, status, body, fault) => {
     server.serve(`${TOPICS}/questions_0.json`, { status, headers: JSON_UTF8, body })
     expect(await Services.getQuestions(1, 0)).toEqual([])
-    expect(log[1]).toBe(`code: ${status}`)
+    const url = `${server.origin}${TOPICS}/questions_0.json`
+    // A status other than 200 has its "code: " line and nothing more.
+    expect(log).toEqual([
+      `Get Q: ${url}`,
+      `code: ${status}`,
+      ...(fault ? [`Read failed: ${url} ${fault}`] : []),
+    ])
   })
 
   it('lets calls run alongside each other, each with its own set', async () => {
@@ -143,6 +174,16 @@ describe('Services.getQuestions', () => {
     expect([a[0].id, b[0].id]).toEqual([10, 20])
   })
 })
+
+/** What the strict UTF-8 decoder says of these bytes. */
+function utf8Fault(bytes: number[]): string {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes))
+  } catch (e) {
+    return (e as Error).message
+  }
+  throw new Error('the bytes are UTF-8')
+}
 
 /** A one-question set whose question text is "A", the given bytes, "B". */
 function setWithBytes(bytes: number[]): Uint8Array {
@@ -165,6 +206,8 @@ describe('decoding the body', () => {
     if (expected === null) expect(qs).toEqual([])
     else expect(qs[0]?.question).toBe(`A${expected}B`)
     expect(log[1]).toBe('code: 200')
+    const url = `${server.origin}${TOPICS}/questions_0.json`
+    expect(log.slice(2)).toEqual(expected === null ? [`Read failed: ${url}: ${utf8Fault([0xc3, 0x28])}`] : [])
   })
 
   it('reads the charset of a settings document the same way', async () => {
@@ -188,9 +231,13 @@ describe('when no response can be had', () => {
     useRoot(`http://127.0.0.1:${port}${BASE}`)
     expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
     expect(await Services.getQuestions(1, 0)).toEqual([])
+    const settings = `http://127.0.0.1:${port}${TOPICS}/settings_1.json`
+    const set = `http://127.0.0.1:${port}${TOPICS}/questions_0.json`
     expect(log).toEqual([
-      `Get MetaData: http://127.0.0.1:${port}${TOPICS}/settings_1.json`,
-      `Get Q: http://127.0.0.1:${port}${TOPICS}/questions_0.json`,
+      `Get MetaData: ${settings}`,
+      `Read failed: ${settings}: no response (fetch failed)`,
+      `Get Q: ${set}`,
+      `Read failed: ${set}: no response (fetch failed)`,
     ])
   })
 
@@ -201,6 +248,10 @@ describe('when no response can be had', () => {
     expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
     expect(await Services.getQuestions(1, 0)).toEqual([])
     expect(log.some((line) => line.startsWith('code: '))).toBe(false)
+    expect(log.filter((line) => line.startsWith('Read failed: '))).toEqual([
+      `Read failed: ${server.origin}${TOPICS}/settings_1.json: no response (No response from ${server.origin}${TOPICS}/settings_1.json within 50 ms)`,
+      `Read failed: ${server.origin}${TOPICS}/questions_0.json: no response (No response from ${server.origin}${TOPICS}/questions_0.json within 50 ms)`,
+    ])
     expect(server.requests).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 import { checkContentRoot, config } from '../config.ts'
 import { type AppSettings, appSettingsFromJson } from '../models/app_settings.ts'
+import { JsonReadError } from '../models/json_reader.ts'
 import { type Question, questionFromJson } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
 import { decodeBody } from '../platform/http_charset.ts'
@@ -44,28 +45,63 @@ export class Services {
   }
 
   static async getQuestionMetaData(categoryId: number): Promise<AppSettings | Failure> {
+    const read = new ReadTrace()
     try {
-      const url = Services.root + sprintf(SETTINGS_PATH, categoryId)
+      const url = read.at(Services.root + sprintf(SETTINGS_PATH, categoryId))
       console.log(`Get MetaData: ${url}`)
       const res = await Services._client().get(url)
+      read.responded()
       console.log(`code: ${res.status}`)
       if (res.status !== 200) return new Failure()
       return appSettingsFromJson(decodeBody(res))
-    } catch {
+    } catch (e) {
+      read.failed(e)
       return new Failure()
     }
   }
 
   static async getQuestions(categoryId: number, setNumber: number): Promise<Question[]> {
+    const read = new ReadTrace()
     try {
-      const url = Services.root + sprintf(QUESTIONS_PATH, categoryId, setNumber)
+      const url = read.at(Services.root + sprintf(QUESTIONS_PATH, categoryId, setNumber))
       console.log(`Get Q: ${url}`)
       const res = await Services._client().get(url)
+      read.responded()
       console.log(`code: ${res.status}`)
       if (res.status !== 200) return []
       return questionFromJson(decodeBody(res))
-    } catch {
+    } catch (e) {
+      read.failed(e)
       return []
+    }
+  }
+}
+
+/**
+ * Where a fetch got to, so that a failure can be told on one line: "Read failed: <url> <JSON path>:
+ * <reason>" for a document that cannot be read, "Read failed: <url>: <reason>" for a body that cannot
+ * be decoded or a request that got no response. A bad upload can then be found from a phone's log.
+ */
+class ReadTrace {
+  private _url = ''
+  private _responded = false
+
+  at(url: string): string {
+    this._url = url
+    return url
+  }
+
+  responded(): void {
+    this._responded = true
+  }
+
+  failed(e: unknown): void {
+    const where = this._url || '(no URL)'
+    if (e instanceof JsonReadError) {
+      console.log(`Read failed: ${where} ${e.path}: ${e.reason}`)
+    } else {
+      const reason = e instanceof Error ? e.message : String(e)
+      console.log(`Read failed: ${where}: ${this._responded ? reason : `no response (${reason})`}`)
     }
   }
 }

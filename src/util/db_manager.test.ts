@@ -186,12 +186,33 @@ describe('DBManager.init', () => {
     )
   })
 
-  it('tells no one when the database cannot be opened, and the database stays closed', async () => {
+  it('tells no caller when the database cannot be opened, logs why once, and stays closed', async () => {
     const open = vi.fn(() => Promise.reject(new Error('no storage')))
     await expect(DBManager.init({ open })).resolves.toBeUndefined()
     await vi.waitFor(() => expect(open).toHaveBeenCalled())
     await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
+    await expect(DBManager.insert(new ScoreTable('13-03-2025', 4, 1))).rejects.toThrow(
+      'scores.db is not open',
+    )
     expect(log).not.toHaveBeenCalledWith('Table Created')
+    expect(log.mock.calls).toEqual([['Could not open scores.db: no storage']])
+  })
+
+  it('logs why a file written by a newer version of the app is not opened, and leaves it alone', async () => {
+    const memory = new MemorySqliteDriver()
+    const file = await memory.raw('scores.db')
+    file.exec(
+      'create table score_table (id integer primary key autoincrement, dateTime text not null, ' +
+        'correct integer not null, wrong integer not null, seconds integer)',
+    )
+    file.exec("insert into score_table (dateTime, correct, wrong, seconds) values ('13-03-2025', 4, 1, 60)")
+    file.exec('PRAGMA user_version = 2')
+    await DBManager.init(memory)
+    await vi.waitFor(() => expect(log).toHaveBeenCalled())
+    expect(log.mock.calls).toEqual([['Could not open scores.db: scores.db has schema version 2, expected 1']])
+    await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
+    expect(file.selectValue('select count(*) from score_table')).toBe(1)
+    expect(file.selectValue('PRAGMA user_version')).toBe(2)
   })
 })
 

@@ -46,6 +46,10 @@ export class DBManager {
     DBManager._opening = opening
     try {
       DBManager.db = await opening
+    } catch (error) {
+      // No caller hears of it (start-up does not wait), so the reason is logged here, once per open.
+      console.log(`Could not open ${DB_NAME}: ${error instanceof Error ? error.message : String(error)}`)
+      throw error
     } finally {
       if (DBManager._opening === opening) DBManager._opening = undefined
     }
