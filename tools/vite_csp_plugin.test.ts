@@ -35,18 +35,34 @@ describe('contentOrigin', () => {
 })
 
 describe('buildCsp', () => {
-  it('allows scripts only from the app and connections and images also from the content origin', () => {
-    const directives = new Map(
-      buildCsp({ contentOrigin: 'https://content.example.com' })
+  const directives = (options: Parameters<typeof buildCsp>[0]) =>
+    new Map(
+      buildCsp(options)
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     )
-    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
-    expect(directives.get('connect-src')).toEqual(["'self'", 'https://content.example.com', 'data:'])
-    expect(directives.get('img-src')).toEqual(["'self'", 'https://content.example.com', 'data:', 'blob:'])
-    expect(directives.get('font-src')).toEqual(["'self'"])
-    expect(directives.get('object-src')).toEqual(["'none'"])
-    expect(directives.has('frame-ancestors')).toBe(false)
+
+  it('allows scripts only from the app, connections also to the content origin, images from any https host', () => {
+    const policy = directives({ contentOrigin: 'https://content.example.com' })
+    expect(policy.get('default-src')).toEqual(["'self'"])
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://content.example.com', 'data:'])
+    expect(policy.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:'])
+    expect(policy.get('font-src')).toEqual(["'self'"])
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
+    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:'])
+    expect(policy.get('worker-src')).toEqual(["'self'", 'blob:'])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(policy.get('base-uri')).toEqual(["'self'"])
+    expect(policy.has('frame-ancestors')).toBe(false)
+  })
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, ["'self'", 'https:', 'data:', 'blob:']],
+    ['https://cdn.example.com:8443', ["'self'", 'https:', 'data:', 'blob:']],
+    ['http://127.0.0.1:4173', ["'self'", 'https:', 'http://127.0.0.1:4173', 'data:', 'blob:']],
+  ])('takes images from a content origin %s only when https does not cover it', (contentOrigin, imgSrc) => {
+    expect(directives({ contentOrigin }).get('img-src')).toEqual(imgSrc)
   })
 
   it("lets only the dev server's inline refresh preamble and its socket through", () => {

@@ -1,7 +1,7 @@
 /**
  * Writes the app's Content-Security-Policy into index.html as a <meta>, placed before every script.
- * Scripts may come only from the app's own origin; connections and images also from the content root's
- * origin when the build points the app at another server.
+ * Scripts may come only from the app's own origin; connections also from the content root's origin when
+ * the build points the app at another server (and the analytics endpoint's); images from any https host.
  */
 import { resolve } from 'node:path'
 import { type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite'
@@ -48,6 +48,7 @@ export interface CspOptions {
 export function buildCsp({ contentOrigin, analyticsOrigin, dev = false }: CspOptions = {}): string {
   const content = contentOrigin ? [contentOrigin] : []
   const analytics = analyticsOrigin && analyticsOrigin !== contentOrigin ? [analyticsOrigin] : []
+  const plainContent = contentOrigin?.startsWith('http:') ? [contentOrigin] : []
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(dev ? ["'unsafe-inline'"] : [])]],
@@ -55,7 +56,9 @@ export function buildCsp({ contentOrigin, analyticsOrigin, dev = false }: CspOpt
     // data: because the build inlines small assets (the tap sound) as data: URLs, and the web audio
     // player fetches them; such a fetch reaches no server.
     ['connect-src', ["'self'", ...content, ...analytics, 'data:', ...(dev ? ['ws:', 'wss:'] : [])]],
-    ['img-src', ["'self'", ...content, 'data:', 'blob:']],
+    // Images cannot run script, so any https host may serve them (menu icons and the drawer image often
+    // live on a CDN); a content server on the machine itself speaks plain http.
+    ['img-src', ["'self'", 'https:', ...plainContent, 'data:', 'blob:']],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'"]],
     ['media-src', ["'self'", 'blob:', 'data:']],

@@ -250,15 +250,22 @@ describe('CustomDrawer', () => {
     expect(getComputedStyle(dot.querySelector('.menu-icon__dot')!).backgroundColor).toBe(RED)
   })
 
-  it('never puts a URL of another scheme into the icon', async () => {
-    AppData.appSettings = new AppSettings({
-      menu: menu([0, 'Summary', 'javascript:alert(1)'], [1, 'Quote', 'https://example.invalid/a")b.png']),
-    })
-    const { dialog } = await showPractice()
-    const [script] = [...dialog.querySelectorAll<HTMLElement>('.menu-icon')]
-    expect(script.getAttribute('data-load')).toBe('failed')
-    expect(script.style.maskImage).toBe('')
-  })
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/svg+xml,<svg/>'])(
+    'never puts %s into the header image or an icon',
+    async (url) => {
+      AppData.appSettings = new AppSettings({
+        drawerIconUrl: url,
+        menu: menu([0, 'Summary', url], [1, 'Quote', 'https://example.invalid/a")b.png']),
+      })
+      const { dialog } = await showPractice()
+      expect(dialog.querySelector('img')).toBeNull()
+      const [script] = [...dialog.querySelectorAll<HTMLElement>('.menu-icon')]
+      expect(script.getAttribute('data-load')).toBe('failed')
+      expect(script.style.maskImage).toBe('')
+      await imagesSettled(dialog)
+      expect(dialog.querySelector('img')).toBeNull()
+    },
+  )
 
   it('closes on Escape and on a tap beside the panel, and gives the focus back to the menu button', async () => {
     const { dialog, state } = await showPractice({ startOpen: false })

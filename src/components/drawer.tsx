@@ -7,6 +7,7 @@ import { ITitle } from './i_title.tsx'
 import { MenuIcon } from './menu_icon.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import { useBackLayer, useScreenHandle } from './screen_stack_view.tsx'
+import { webImageUrl } from './web_image_url.ts'
 import './drawer.css'
 
 export interface CustomDrawerProps {
@@ -33,8 +34,9 @@ function onMenuTap(menu: Menu, caller: ScreenHandle): void {
   }
 }
 
-/** Shown only once it has loaded; an image that cannot be had leaves no trace. */
-function HeaderImage({ url }: { url: string | undefined }) {
+/** Shown only once it has loaded; an image that cannot be had, or is no web image, leaves no trace. */
+function HeaderImage({ url: contentUrl }: { url: string | undefined }) {
+  const url = webImageUrl(contentUrl)
   const [state, setState] = useState<{ url: string | undefined; load: 'loading' | 'ready' | 'failed' }>({
     url,
     load: 'loading',

@@ -1,20 +1,10 @@
 import { type CSSProperties, useEffect, useState } from 'react'
 import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
+import { webImageUrl } from './web_image_url.ts'
 import './menu_icon.css'
 
 type Load = 'loading' | 'ready' | 'failed'
-
-/** Only web images: anything else in a content URL is not ours to fetch. */
-function webUrl(url: string | undefined): string | undefined {
-  if (!url) return undefined
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** The URL as a CSS `url()` value that no character of it can end early. */
 function cssUrl(url: string): string {
@@ -59,7 +49,7 @@ export interface MenuIconProps {
  */
 export function MenuIcon({ url }: MenuIconProps) {
   const color = cssColor(useThemeColor())
-  const src = webUrl(url)
+  const src = webImageUrl(url)
   const load = useImageLoad(src)
   if (load !== 'ready' || src === undefined) {
     return (
