@@ -12,14 +12,14 @@ import {
 } from './json_text.ts'
 import { questionFromJson } from './question.ts'
 
-const TEST_SIZE = MB
+const TEST_SIZE = 4 * MB
 
 function readCase(c: JsonCase): unknown {
   const text = c.text(c.testSize ?? TEST_SIZE)
   return c.document === 'settings' ? appSettingsFromJson(text) : questionFromJson(text)
 }
 
-// Each case is about a megabyte (some ten): a reader that is not linear in the text's length takes
+// Each case is four megabytes (some ten): a reader that is not linear in the text's length takes
 // minutes on them instead of milliseconds, and one that recurses over the content overflows the stack.
 describe('the document readers on large and hostile texts', () => {
   const reading = JSON_CASES.filter((c) => 'reads' in c.outcome)

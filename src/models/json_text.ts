@@ -60,30 +60,42 @@ function isHexDigit(c: number): boolean {
   return isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66)
 }
 
-/** The characters after a backslash other than "u": " \ / b f n r t. */
-const SIMPLE_ESCAPES: ReadonlySet<number> = new Set([QUOTE, BACKSLASH, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74])
+/** 1 for the characters that may follow a backslash besides "u": " \\ / b f n r t. */
+const SIMPLE_ESCAPE = new Uint8Array(128)
+for (const c of '"\\/bfnrt') SIMPLE_ESCAPE[c.charCodeAt(0)] = 1
 
 /**
  * True when `JSON.parse(text)`, should it succeed, gives exactly what the number-keeping parser gives:
  * every number lexeme is an integer of at most 15 digits and the nesting stays within `MAX_DEPTH`.
- * On text that is not JSON the answer does not matter: JSON.parse then fails and the parser reports why.
+ * False also for a text that ends inside a string, which no parser can read. On other text that is not
+ * JSON the answer does not matter: JSON.parse then fails and the parser reports why.
  */
 export function nativeParseIsExact(text: string): boolean {
   const n = text.length
   let depth = 0
+  // The next backslash after the current position (n for none), found once for all the strings before it.
+  let backslash = -1
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i)
     if (c === QUOTE) {
-      // To the closing quote: the first one after an even run of backslashes (each pair is one escaped
-      // backslash). Every backslash is counted at most once, for the quote right after its run.
-      for (;;) {
-        const q = text.indexOf('"', i + 1)
-        if (q === -1) return true
-        let k = q - 1
-        while (text.charCodeAt(k) === BACKSLASH) k--
-        i = q
-        if ((q - 1 - k) % 2 === 0) break
+      const close = text.indexOf('"', i + 1)
+      // An unterminated string: JSON.parse would only fail where the parser says why.
+      if (close === -1) return false
+      if (backslash <= i) {
+        backslash = text.indexOf('\\', i + 1)
+        if (backslash === -1) backslash = n
       }
+      if (backslash > close) {
+        i = close
+        continue
+      }
+      // A string with escapes: character by character, an escape taking the character after it along.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i)
+        if (d === QUOTE) break
+        if (d === BACKSLASH) i++
+      }
+      if (i >= n) return false
     } else if (isDigit(c)) {
       let j = i + 1
       while (j < n && isDigit(text.charCodeAt(j))) j++
@@ -242,7 +254,7 @@ class Parser {
           i += 6
           continue
         }
-        if (!SIMPLE_ESCAPES.has(e)) this._fail(i + 1)
+        if (SIMPLE_ESCAPE[e] !== 1) this._fail(i + 1)
         i += 2
         continue
       }
@@ -253,36 +265,37 @@ class Parser {
     return escaped ? (JSON.parse(text.slice(start, i + 1)) as string) : text.slice(start + 1, i)
   }
 
-  /** Moves past a run of digits; fails when there is none. */
-  private _digits(): void {
+  /** The end of the run of digits from `i`; fails when there is none. */
+  private _digitsFrom(i: number): number {
     const text = this._text
-    let i = this._i
-    while (isDigit(text.charCodeAt(i))) i++
-    if (i === this._i) this._fail()
-    this._i = i
+    let j = i
+    while (isDigit(text.charCodeAt(j))) j++
+    if (j === i) this._fail(i)
+    return j
   }
 
   private _number(): number | JsonNumberText {
     const text = this._text
     const start = this._i
-    if (text.charCodeAt(this._i) === MINUS) this._i++
-    if (text.charCodeAt(this._i) === ZERO) this._i++
-    else this._digits()
+    let i = start
+    if (text.charCodeAt(i) === MINUS) i++
+    if (text.charCodeAt(i) === ZERO) i++
+    else i = this._digitsFrom(i)
     let integer = true
-    if (text.charCodeAt(this._i) === DOT) {
+    if (text.charCodeAt(i) === DOT) {
       integer = false
-      this._i++
-      this._digits()
+      i = this._digitsFrom(i + 1)
     }
-    const e = text.charCodeAt(this._i)
+    const e = text.charCodeAt(i)
     if (e === LOWER_E || e === UPPER_E) {
       integer = false
-      this._i++
-      const sign = text.charCodeAt(this._i)
-      if (sign === PLUS || sign === MINUS) this._i++
-      this._digits()
+      i++
+      const sign = text.charCodeAt(i)
+      if (sign === PLUS || sign === MINUS) i++
+      i = this._digitsFrom(i)
     }
-    const lexeme = text.slice(start, this._i)
+    this._i = i
+    const lexeme = text.slice(start, i)
     if (!integer) return new JsonNumberText(lexeme)
     const n = Number(lexeme)
     if (!Number.isSafeInteger(n)) return new JsonNumberText(lexeme)

@@ -51,12 +51,16 @@ const QUESTION = {
 }
 const questionUnit = JSON.stringify(QUESTION)
 
-/** A question set of about `size` characters, in the shape and proportions of real content. */
-export function questionSetText(size: number): string {
-  const count = Math.max(1, Math.ceil(size / (questionUnit.length + 1)))
+/** A question set of `count` questions, in the shape and proportions of real content. */
+export function questionSetOf(count: number): string {
   const set = []
   for (let i = 0; i < count; i++) set.push({ ...QUESTION, id: i + 1, answer_index: i % 4 })
   return JSON.stringify(set)
+}
+
+/** A question set of about `size` characters. */
+export function questionSetText(size: number): string {
+  return questionSetOf(Math.max(1, Math.ceil(size / (questionUnit.length + 1))))
 }
 
 const notJson = (detail: string) => new RegExp(`^not valid JSON \\(${detail}`)
@@ -122,7 +126,6 @@ export const JSON_CASES: readonly JsonCase[] = [
     document: 'settings',
     text: (size) => `{"topic_name":"${fill('\\"', size, 15)}`,
     outcome: { path: '$', reason: notJson('the text ends too early') },
-    testSize: 2 * MB,
   },
   {
     // The same expression overflowed the stack on this one, refusing a valid document.
