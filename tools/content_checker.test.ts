@@ -47,14 +47,14 @@ describe('checkContent', () => {
     expect([r.categories, r.questionSets, r.questions]).toEqual([1, 3, 12])
   })
 
-  it('reports a missing set file, and notes a set file that is never fetched', async () => {
+  it('reports a missing set file, and warns of a set file that is never used', async () => {
     await goodCategory(3)
     await rm(join(root, TOPICS, 'questions_1.json'))
     await put(`${TOPICS}/questions_3.json`, '[]')
     const r = await checkContent(root)
     expect(r.problems.map(formatProblem)).toEqual([`${TOPICS}/questions_1.json: missing`])
-    expect(r.notes.map(formatProblem)).toEqual([
-      `${TOPICS}/questions_3.json: never fetched: num_sets is 3, so the sets are 0 to 2`,
+    expect(r.warnings.map(formatProblem)).toEqual([
+      `${TOPICS}/questions_3.json: never used: num_sets is 3, so the practice draws from sets 0 to 2 only`,
     ])
   })
 
@@ -87,11 +87,6 @@ describe('checkContent', () => {
     ['an unset number of sets', changed(oneSet, 'num_sets', null), '$.num_sets: unset'],
     ['no sets at all', changed(oneSet, 'num_sets', 0), '$.num_sets: 0'],
     ['another category id', changed(oneSet, 'cat_id', 2), '$.cat_id: 2 but the folder is category_1'],
-    [
-      'a reminder time not in the form HH:mm',
-      changed(oneSet, 'local_notification.default_time2', '7:5'),
-      '$.local_notification.default_time2: "7:5"',
-    ],
   ])('reports a settings document with %s', async (_what, doc, expected) => {
     await goodCategory(1)
     await put(`${TOPICS}/settings_1.json`, jsonText(doc))
@@ -117,6 +112,104 @@ describe('checkContent', () => {
     expect(found[0].startsWith(expected)).toBe(true)
   })
 
+  const S = `${TOPICS}/settings_1.json`
+  const NO_INTRO = 'the intro dialog is not shown without a title, at least one line and a button text'
+  const IMAGE = 'the app shows images from https hosts (or the content server) only'
+  const STORE = 'an https link is the one that opens the store page on every device'
+
+  it.each<[string, (doc: ReturnType<typeof settingsDocument>) => unknown, string[]]>([
+    [
+      'an intro without a title',
+      (d) => changed(d, 'intro.title', null),
+      [`${S} $.intro.title: unset; ${NO_INTRO}`],
+    ],
+    [
+      'an intro without lines',
+      (d) => changed(d, 'intro.description_list', []),
+      [`${S} $.intro.description_list: empty; ${NO_INTRO}`],
+    ],
+    [
+      'an intro with an empty button text and no title',
+      (d) => changed(changed(d, 'intro.btn_text', ''), 'intro.title', undefined),
+      [`${S} $.intro.title: unset; ${NO_INTRO}`, `${S} $.intro.btn_text: unset; ${NO_INTRO}`],
+    ],
+    [
+      'menu ids outside 0 to 3',
+      (d) => changed(changed(d, 'menu.1.id', 7), 'menu.3.id', null),
+      [
+        `${S} $.menu[1].id: 7; the entry does nothing when tapped (0 score summary, 1 settings, 2 store page, 3 about)`,
+        `${S} $.menu[3].id: unset; the entry does nothing when tapped (0 score summary, 1 settings, 2 store page, 3 about)`,
+      ],
+    ],
+    [
+      'a reminder time with one-digit fields',
+      (d) => changed(d, 'local_notification.default_time2', '7:5'),
+      [`${S} $.local_notification.default_time2: "7:5" is read as 07:05; write it "07:05"`],
+    ],
+    [
+      'reminder times that are no times',
+      (d) =>
+        changed(
+          changed(d, 'local_notification.default_time1', '24:00'),
+          'local_notification.default_time2',
+          null,
+        ),
+      [
+        `${S} $.local_notification.default_time1: "24:00" is not a time "HH:mm"; no default reminder is set, for either time`,
+        `${S} $.local_notification.default_time2: unset; no default reminder is set, for either time`,
+      ],
+    ],
+    [
+      'image and store URLs that are not https',
+      (d) =>
+        changed(
+          changed(
+            changed(d, 'drawer_icon_url', 'http://cdn.example.com/d.png'),
+            'menu.2.icon',
+            'javascript:alert(1)',
+          ),
+          'playstore_url',
+          'http://play.example.com/lumora',
+        ),
+      [
+        `${S} $.menu[2].icon: "javascript:alert(1)" is not an https URL; ${IMAGE}`,
+        `${S} $.drawer_icon_url: "http://cdn.example.com/d.png" is not an https URL; ${IMAGE}`,
+        `${S} $.playstore_url: "http://play.example.com/lumora" is not an https URL; ${STORE}`,
+      ],
+    ],
+    [
+      'relative and https image URLs',
+      (d) => changed(d, 'drawer_icon_url', 'https://cdn.example.com/d.png'),
+      [],
+    ],
+  ])('warns, without failing the check, of %s', async (_what, edit, expected) => {
+    await goodCategory(1)
+    await put(S, jsonText(edit(changed(settingsDocument(), 'num_sets', 1))))
+    const r = await checkContent(root)
+    expect(r.problems).toEqual([])
+    expect(r.warnings.map(formatProblem)).toEqual(expected)
+  })
+
+  it('warns of a question whose options repeat, and still counts it', async () => {
+    await goodCategory(1)
+    let set = changed(questionSetDocument(2), '1.options.2.value', 'Red')
+    set = changed(set, '1.options', [
+      { value: 'Red' },
+      { value: ' Red ' },
+      { value: 'Blue' },
+      { value: 'Red' },
+    ])
+    await put(`${TOPICS}/questions_0.json`, jsonText(set))
+    const r = await checkContent(root)
+    expect(r.problems).toEqual([])
+    expect(r.questions).toBe(2)
+    const again = 'repeats option 1 ("Red"); the user sees the same answer twice'
+    expect(r.warnings.map(formatProblem)).toEqual([
+      `${TOPICS}/questions_0.json $[1].options[1].value: ${again}`,
+      `${TOPICS}/questions_0.json $[1].options[3].value: ${again}`,
+    ])
+  })
+
   it('reports a folder without categories, and a category without its settings document', async () => {
     expect(await problems()).toEqual(['categories: missing: the content folder holds no "categories" folder'])
     await mkdir(join(root, 'categories/category_4'), { recursive: true })
@@ -135,11 +228,20 @@ describe('content_checker command', () => {
     })
   }
 
-  it('exits 0 for good content and 1 with one line per problem otherwise', async () => {
+  it('exits 0 for good content, also with warnings, and 1 with one line per problem otherwise', async () => {
     await goodCategory(2)
     const good = await runChecker(root)
     expect(good.code).toBe(0)
     expect(good.out).toContain('content OK')
+
+    await put(
+      `${TOPICS}/settings_1.json`,
+      jsonText(changed(changed(settingsDocument(), 'num_sets', 2), 'menu.0.id', 9)),
+    )
+    const warned = await runChecker(root)
+    expect(warned.code).toBe(0)
+    expect(warned.out).toContain(`warning: ${TOPICS}/settings_1.json $.menu[0].id: 9; the entry does nothing`)
+    expect(warned.out).toContain('content OK, 1 warning (')
 
     await rm(join(root, TOPICS, 'questions_1.json'))
     const bad = await runChecker(root)

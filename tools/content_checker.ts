@@ -1,9 +1,10 @@
 // Reads a content folder, laid out as the content server serves it, with the app's own readers and
-// reports every problem with its file and JSON path.
+// reports every problem with its file and JSON path, and warns of what the user will see that the author
+// may not mean (no intro dialog, an entry that does nothing, sets never used, ...).
 //
-//   npx tsx tools/content_checker.ts content
+//   npm run content:check -- content
 //
-// Exit code 0 when the content is usable, 1 when anything is wrong.
+// Exit code 0 when the content is usable (warnings or not), 1 when anything is wrong.
 import { readdir, readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -17,6 +18,7 @@ import {
   within,
 } from '../src/models/json_reader.ts'
 import { Question } from '../src/models/question.ts'
+import { type ClockTime, parseClockTime, twoDigits } from '../src/util/clock_time.ts'
 
 export interface Problem {
   /** Relative to the content folder, with "/" separators. */
@@ -28,8 +30,8 @@ export interface Problem {
 
 export interface CheckResult {
   problems: Problem[]
-  /** Things worth knowing that do not stop the content from working. */
-  notes: Problem[]
+  /** What the user will see that the author may not mean; the content still works. */
+  warnings: Problem[]
   categories: number
   questionSets: number
   questions: number
@@ -38,6 +40,36 @@ export interface CheckResult {
 const CATEGORY_DIR = /^category_(\d+)$/
 const QUESTIONS_FILE = /^questions_(\d+)\.json$/
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/
+const MENU_ACTIONS: ReadonlySet<number> = new Set([0, 1, 2, 3])
+const NO_INTRO = 'the intro dialog is not shown without a title, at least one line and a button text'
+const MENU_NOOP = 'the entry does nothing when tapped (0 score summary, 1 settings, 2 store page, 3 about)'
+const IMAGE_NOT_SHOWN = 'the app shows images from https hosts (or the content server) only'
+const STORE_NOT_OPENED = 'an https link is the one that opens the store page on every device'
+
+/** A URL without a scheme, which the app resolves against the content root. */
+function isRelativeUrl(url: string): boolean {
+  try {
+    new URL(url)
+    return false
+  } catch {
+    return true
+  }
+}
+
+/** What the user gets from a default reminder time that is not written "HH:mm", or undefined when it is. */
+function clockTimeWarning(value: string | undefined): string | undefined {
+  if (value !== undefined && CLOCK_TIME.test(value)) return undefined
+  const neither = 'no default reminder is set, for either time'
+  if (value === undefined) return `unset; ${neither}`
+  let time: ClockTime
+  try {
+    time = parseClockTime(value)
+  } catch {
+    return `${JSON.stringify(value)} is not a time "HH:mm"; ${neither}`
+  }
+  const written = `${twoDigits(time.hour)}:${twoDigits(time.minute)}`
+  return `${JSON.stringify(value)} is read as ${written}; write it "${written}"`
+}
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 async function exists(path: string): Promise<boolean> {
@@ -50,12 +82,16 @@ async function exists(path: string): Promise<boolean> {
 }
 
 class Checker {
-  readonly result: CheckResult = { problems: [], notes: [], categories: 0, questionSets: 0, questions: 0 }
+  readonly result: CheckResult = { problems: [], warnings: [], categories: 0, questionSets: 0, questions: 0 }
 
   constructor(private readonly root: string) {}
 
   problem(file: string, message: string, path?: string): void {
     this.result.problems.push(path === undefined ? { file, message } : { file, path, message })
+  }
+
+  warning(file: string, message: string, path?: string): void {
+    this.result.warnings.push(path === undefined ? { file, message } : { file, path, message })
   }
 
   readError(file: string, e: unknown): void {
@@ -92,7 +128,7 @@ class Checker {
     for (const name of entries) {
       const m = CATEGORY_DIR.exec(name)
       if (m) await this.category(`categories/${name}`, Number(m[1]))
-      else this.result.notes.push({ file: `categories/${name}`, message: 'not a category folder; ignored' })
+      else this.warning(`categories/${name}`, 'not a category folder; ignored')
     }
     if (this.result.categories === 0) this.problem('categories', 'holds no category_<id> folder')
     return this.result
@@ -130,20 +166,52 @@ class Checker {
     if (settings.catId !== undefined && settings.catId !== id) {
       this.problem(file, `${settings.catId} but the folder is category_${id}`, '$.cat_id')
     }
+    this.settingsWarnings(file, settings)
+    return settings
+  }
+
+  /** What a readable settings document makes the user see that its author may not mean. */
+  settingsWarnings(file: string, settings: AppSettings): void {
+    const intro = settings.intro
+    const unsetIntro = (value: string | undefined) => value === undefined || value === ''
+    for (const [key, missing] of [
+      ['title', unsetIntro(intro?.title)],
+      ['description_list', (intro?.descriptionList.length ?? 0) === 0],
+      ['btn_text', unsetIntro(intro?.btnText)],
+    ] as const) {
+      if (missing)
+        this.warning(file, `${key === 'description_list' ? 'empty' : 'unset'}; ${NO_INTRO}`, `$.intro.${key}`)
+    }
+    settings.menu?.forEach((entry, i) => {
+      if (entry.id === undefined || !MENU_ACTIONS.has(entry.id)) {
+        this.warning(file, `${entry.id ?? 'unset'}; ${MENU_NOOP}`, `$.menu[${i}].id`)
+      }
+      this.httpsWarning(file, entry.icon, `$.menu[${i}].icon`, IMAGE_NOT_SHOWN)
+    })
     const times = settings.localNotification
     for (const [key, value] of [
       ['default_time1', times?.defaultTime1],
       ['default_time2', times?.defaultTime2],
     ] as const) {
-      if (value === undefined || !CLOCK_TIME.test(value)) {
-        this.problem(
-          file,
-          `${value === undefined ? 'unset' : JSON.stringify(value)}; expected a time "HH:mm"`,
-          `$.local_notification.${key}`,
-        )
-      }
+      const message = clockTimeWarning(value)
+      if (message) this.warning(file, message, `$.local_notification.${key}`)
     }
-    return settings
+    this.httpsWarning(file, settings.drawerIconUrl, '$.drawer_icon_url', IMAGE_NOT_SHOWN)
+    this.httpsWarning(file, settings.appstoreUrl, '$.appstore_url', STORE_NOT_OPENED)
+    this.httpsWarning(file, settings.playstoreUrl, '$.playstore_url', STORE_NOT_OPENED)
+  }
+
+  /** A URL that names a scheme other than https; a relative one is resolved against the content root. */
+  httpsWarning(file: string, url: string | undefined, path: string, effect: string): void {
+    if (url === undefined || url === '' || isRelativeUrl(url)) return
+    let protocol: string | undefined
+    try {
+      protocol = new URL(url).protocol
+    } catch {
+      // no URL at all
+    }
+    if (protocol !== 'https:')
+      this.warning(file, `${JSON.stringify(url)} is not an https URL; ${effect}`, path)
   }
 
   /**
@@ -199,14 +267,34 @@ class Checker {
     }
     let good = 0
     elements.forEach((element, i) => {
+      let question: Question
       try {
-        within(i, () => Question.fromJson(element))
+        question = within(i, () => Question.fromJson(element))
         good++
       } catch (e) {
         this.readError(file, e)
+        return
       }
+      this.repeatedOptions(file, question, i)
     })
     this.result.questions += good
+  }
+
+  /** Two options alike look like one answer offered twice. */
+  repeatedOptions(file: string, question: Question, index: number): void {
+    const seen = new Map<string, number>()
+    question.options.forEach((option, j) => {
+      const text = (option.value ?? '').trim()
+      const first = seen.get(text)
+      if (first === undefined) seen.set(text, j)
+      else {
+        this.warning(
+          file,
+          `repeats option ${first + 1} (${JSON.stringify(text)}); the user sees the same answer twice`,
+          `$[${index}].options[${j}].value`,
+        )
+      }
+    })
   }
 
   async unusedSets(topicsDir: string, numSets: number): Promise<void> {
@@ -219,10 +307,10 @@ class Checker {
     for (const name of names.sort()) {
       const m = QUESTIONS_FILE.exec(name)
       if (m && Number(m[1]) >= numSets) {
-        this.result.notes.push({
-          file: `${topicsDir}/${name}`,
-          message: `never fetched: num_sets is ${numSets}, so the sets are 0 to ${numSets - 1}`,
-        })
+        this.warning(
+          `${topicsDir}/${name}`,
+          `never used: num_sets is ${numSets}, so the practice draws from sets 0 to ${numSets - 1} only`,
+        )
       }
     }
   }
@@ -232,7 +320,7 @@ export async function checkContent(root: string): Promise<CheckResult> {
   if (!(await exists(root))) {
     return {
       problems: [{ file: '.', message: `content folder ${root} not found` }],
-      notes: [],
+      warnings: [],
       categories: 0,
       questionSets: 0,
       questions: 0,
@@ -248,23 +336,24 @@ export function formatProblem(p: Problem): string {
 async function main(argv: string[]): Promise<number> {
   const root = argv[0]
   if (!root) {
-    console.error('usage: tsx tools/content_checker.ts <content folder>')
+    console.error('usage: npm run content:check -- <content folder>')
     return 2
   }
   const r = await checkContent(root)
   for (const p of r.problems) console.log(formatProblem(p))
-  for (const n of r.notes) console.log(`note: ${formatProblem(n)}`)
+  for (const w of r.warnings) console.log(`warning: ${formatProblem(w)}`)
   const count = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`
   const summary = [
     count(r.categories, 'category', 'categories'),
     count(r.questionSets, 'question set'),
     count(r.questions, 'question'),
   ].join(', ')
+  const warned = r.warnings.length > 0 ? `, ${count(r.warnings.length, 'warning')}` : ''
   if (r.problems.length > 0) {
-    console.log(`${count(r.problems.length, 'problem')} (${summary})`)
+    console.log(`${count(r.problems.length, 'problem')}${warned} (${summary})`)
     return 1
   }
-  console.log(`content OK (${summary})`)
+  console.log(`content OK${warned} (${summary})`)
   return 0
 }
 
