@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
-import { type ConsoleMessage, expect, type Locator, type Page } from '@playwright/test'
+import { type ConsoleMessage, expect, type Locator, type Page, type Response } from '@playwright/test'
 
 /**
  * Page helpers shared by the journeys, with one clock model: the app runs under Playwright's clock,
@@ -171,15 +171,17 @@ export interface OpenAppOptions {
   introShown?: boolean
   /** Where the page clock stands when the app starts; `CLOCK_START` unless told. */
   clockStart?: Date
+  /** Where the app is loaded from: the test's own server unless told. */
+  url?: string
 }
 
 /** Installs the paused clock, prepares the store and loads the app; ends on the splash screen. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
-  const { preferences = {}, introShown = true, clockStart = CLOCK_START } = options
+  const { preferences = {}, introShown = true, clockStart = CLOCK_START, url = '/' } = options
   await storePreferences(page, introShown ? { intro_shown: true, ...preferences } : preferences)
   await page.clock.install({ time: clockStart.getTime() - 1000 })
   await page.clock.pauseAt(clockStart)
-  await page.goto('/')
+  await page.goto(url)
   await expect(splashTitle(page)).toBeVisible()
 }
 
@@ -234,6 +236,11 @@ export function countDownButton(page: Page, seconds: number): Locator {
 
 export function progressRing(page: Page): Locator {
   return activeScreen(page).getByRole('progressbar', { name: 'Practice progress' })
+}
+
+/** "Loading..." while the question set is still on its way. */
+export function loadingStatus(page: Page): Locator {
+  return activeScreen(page).getByRole('status').filter({ hasText: 'Loading...' })
 }
 
 export function failureButton(page: Page): Locator {
@@ -445,6 +452,13 @@ export async function pickTime(page: Page, value: string): Promise<void> {
   await dialog.getByRole('radio', { name: hour < 12 ? 'AM' : 'PM', exact: true }).tap()
   await dialog.getByRole('button', { name: 'OK', exact: true }).tap()
   await expect(dialog).toBeHidden()
+}
+
+// ---- the content server ----
+
+/** The next response for a content file whose name matches `file` (settings_1.json, questions_\d+.json). */
+export function contentResponse(page: Page, file: RegExp): Promise<Response> {
+  return page.waitForResponse((r) => file.test(new URL(r.url()).pathname.split('/').pop() ?? ''))
 }
 
 // ---- the console ----
