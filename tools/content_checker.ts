@@ -329,6 +329,13 @@ export async function checkContent(root: string): Promise<CheckResult> {
   return new Checker(root).run()
 }
 
+/** Checks the question-set files `files` (names inside `dir`) on their own, as the practice reads them. */
+export async function checkQuestionSets(dir: string, files: readonly string[]): Promise<CheckResult> {
+  const checker = new Checker(dir)
+  for (const file of files) await checker.questionSet(file)
+  return checker.result
+}
+
 export function formatProblem(p: Problem): string {
   return p.path === undefined ? `${p.file}: ${p.message}` : `${p.file} ${p.path}: ${p.message}`
 }
