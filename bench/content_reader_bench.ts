@@ -168,7 +168,10 @@ export default async function run(): Promise<BudgetRow[]> {
 
   const worst = (kind: JsonCaseKind) =>
     Math.max(...nodeRows.filter((f) => f.kind === kind).flatMap((f) => f.perMb))
-  const flattest = Math.max(...nodeRows.map((f) => Math.max(...f.perMb) / Math.min(...f.perMb)))
+  // Linear time keeps the cost per MB from growing with the size; the case where it grows most.
+  const growth = nodeRows
+    .map((f) => ({ name: f.name, ratio: f.perMb[f.perMb.length - 1] / f.perMb[0] }))
+    .reduce((a, b) => (b.ratio > a.ratio ? b : a))
   const longest = (kind: JsonCaseKind) => {
     const rows = browserRows.filter((f) => f.kind === kind)
     const top = rows.reduce((a, b) => (b.readMsPerMb > a.readMsPerMb ? b : a))
@@ -182,7 +185,7 @@ export default async function run(): Promise<BudgetRow[]> {
     },
     {
       what: 'Reader time per MB, 10 KB to 10 MB (Node)',
-      figure: `${KINDS.map((k) => `${k} ≤ ${worst(k).toFixed(0)} ms`).join(', ')}; per case, the slowest size costs ${flattest.toFixed(1)} × the fastest per MB at most`,
+      figure: `${KINDS.map((k) => `${k} ≤ ${worst(k).toFixed(0)} ms`).join(', ')}; at 10 MB at most ${growth.ratio.toFixed(1)} × the cost per MB at 10 KB (${growth.name})`,
     },
     {
       what: 'Longest read per MB in Chromium (1 MB and 10 MB texts)',

@@ -220,7 +220,7 @@ export async function importQuestions(options: ImportOptions): Promise<ImportRep
     written.push(name)
   }
   log(
-    `wrote ${written.length} set${written.length === 1 ? '' : 's'} of ${sheet.questions.length} questions: ${written[0]}${written.length > 1 ? ` to ${written[written.length - 1]}` : ''}`,
+    `wrote ${written.length} set${written.length === 1 ? '' : 's'} of ${sheet.questions.length} question${sheet.questions.length === 1 ? '' : 's'}: ${written[0]}${written.length > 1 ? ` to ${written[written.length - 1]}` : ''}`,
   )
 
   const settingsFile = join(outDir, 'settings_1.json')
