@@ -101,7 +101,9 @@ describe('the analytics endpoint in the policy', () => {
     expect(policy).toContain(
       "connect-src 'self' https://content.example.com https://stats.example.com data:;",
     )
-    expect(policy).toContain("img-src 'self' https://content.example.com data: blob:;")
+    // Images come from any https host anyway; the endpoint is named nowhere else.
+    expect(policy).toContain("img-src 'self' https: data: blob:;")
+    expect(policy.split('https://stats.example.com')).toHaveLength(2)
   })
 })
 
