@@ -32,12 +32,29 @@ const openNotes = (driver: WebSqliteDriver) =>
       db.execute('create table note (id integer primary key autoincrement, body text not null)'),
   })
 
-/** Holds the lock the database workers take turns on, as a tab busy with a long operation would. */
-function holdDatabaseLock(): Promise<() => void> {
-  return new Promise((granted) => {
-    navigator.locks.request('lumora-sqlite', () => new Promise<void>((release) => granted(release)))
+const LOCK_NAME = 'lumora-sqlite'
+
+/** Whether some tab holds the lock the database workers take turns on. */
+async function lockHeld(): Promise<boolean> {
+  const state = await navigator.locks.query()
+  return (state.held ?? []).some((lock) => lock.name === LOCK_NAME)
+}
+
+/** Resolves at the first time a tab asks the holder for the database. */
+function nextHandOverRequest(): Promise<void> {
+  const channel = new BroadcastChannel(LOCK_NAME)
+  return new Promise((asked) => {
+    channel.onmessage = () => {
+      channel.close()
+      asked()
+    }
   })
 }
+
+const INSERT = 'insert into note (body) values (?)'
+
+const bodies = async (db: Database) =>
+  (await db.query('note', { columns: ['body'], orderBy: 'id' })).map((row) => row.get('body'))
 
 describe('WebSqliteDriver', () => {
   it('keeps rows in OPFS when the worker is gone and a new one opens the file', async () => {
@@ -87,16 +104,83 @@ describe('WebSqliteDriver', () => {
     expect(await b.query('note', { columns: ['body'] })).toEqual([new Map([['body', 'x']])])
   })
 
-  it('fails, instead of waiting for ever, while another tab keeps the database, and works once it is free', async () => {
-    const db = await openNotes(newTab({ lockTimeoutMs: 100 }))
-    const release = await holdDatabaseLock()
-    try {
-      await expect(db.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
-    } finally {
-      release()
-    }
-    await db.insert('note', new Map([['body', 'later']]))
-    expect(await db.query('note', { columns: ['body'] })).toEqual([new Map([['body', 'later']])])
+  it('fails, instead of waiting for ever, while another tab is inside a transaction, and works once it ends', async () => {
+    const waiting = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    const busy = await newTab().open('notes.db')
+    let finish = () => {}
+    const inTransaction = new Promise<void>((entered) => {
+      void busy.transaction(async (tx) => {
+        await tx.run(INSERT, ['long'])
+        entered()
+        await new Promise<void>((resolve) => {
+          finish = resolve
+        })
+      })
+    })
+    await inTransaction
+    await expect(waiting.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    finish()
+    await waiting.insert('note', new Map([['body', 'later']]))
+    expect(await bodies(waiting)).toEqual(['long', 'later'])
+  })
+
+  it('keeps the database between statements while no other tab asks, and hands it over when one does', async () => {
+    const first = await openNotes(newTab())
+    await first.insert('note', new Map([['body', 'first']]))
+    expect(await lockHeld()).toBe(true)
+    const second = await openNotes(newTab())
+    await second.insert('note', new Map([['body', 'second']]))
+    await first.insert('note', new Map([['body', 'first again']]))
+    expect(await bodies(second)).toEqual(['first', 'second', 'first again'])
+  })
+
+  it('hands the database over only after a transaction has ended', async () => {
+    const b = await openNotes(newTab())
+    const a = await newTab().open('notes.db')
+    await b.insert('note', new Map([['body', 'b0']]))
+    let other: Promise<void> | undefined
+    await a.transaction(async (tx) => {
+      await tx.run(INSERT, ['a1'])
+      const asked = nextHandOverRequest()
+      other = b.insert('note', new Map([['body', 'b1']]))
+      await asked
+      await tx.run(INSERT, ['a2'])
+    })
+    await other
+    expect(await bodies(b)).toEqual(['b0', 'a1', 'a2', 'b1'])
+  })
+
+  it('loses no row and stores none twice when the holder reloads in the middle of a hand-over', async () => {
+    const holder = newTab()
+    const a = await openNotes(holder)
+    const b = await openNotes(newTab())
+    await a.insert('note', new Map([['body', 'a-before']]))
+    const stored: string[] = ['a-before']
+    // The holder is busy with a run of inserts when the other tab asks; it goes away at the request.
+    const asked = nextHandOverRequest()
+    const inFlight = Array.from({ length: 20 }, (_, i) =>
+      a.insert('note', new Map([['body', `a${i}`]])).then(
+        () => stored.push(`a${i}`),
+        () => {},
+      ),
+    )
+    const fromB = b.insert('note', new Map([['body', 'b']]))
+    await asked
+    holder.terminate()
+    await Promise.all(inFlight)
+    await fromB
+    stored.push('b')
+
+    const reloaded = await openNotes(newTab())
+    await reloaded.insert('note', new Map([['body', 'a-after']]))
+    stored.push('a-after')
+    const rows = await bodies(reloaded)
+    expect(new Set(rows).size).toBe(rows.length)
+    expect(rows).toEqual(expect.arrayContaining(stored))
+    // Whatever else is there is an insert the holder ran before it went, though its answer never came.
+    expect(
+      rows.filter((body) => !stored.includes(String(body))).every((body) => /^a\d+$/.test(String(body))),
+    ).toBe(true)
   })
 
   it('rolls back a failed transaction and leaves the database to the next caller', async () => {

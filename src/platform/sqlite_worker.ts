@@ -1,114 +1,167 @@
 // The web build's SQLite: the WASM engine over the `opfs-sahpool` VFS, in a dedicated worker.
 //
 // The pool holds exclusive access handles on its OPFS files, so only one tab (worker) at a time can have
-// it. Every operation therefore takes an origin-wide Web Lock, unpauses the pool (re-acquiring the
-// handles), opens the database, runs, closes it and pauses the pool again before the lock is released.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm'
-import type { SqlRow } from './sqlite_driver.ts'
-import { rollbackQuietly, runStatement, selectRows, silenceEngineWarnings } from './sqlite_oo1.ts'
-import type {
-  WorkerLimits,
-  WorkerOperation,
-  WorkerRequest,
-  WorkerResponse,
-  WorkerResults,
-} from './sqlite_worker_protocol.ts'
+// it. The worker that has it keeps it, with its databases open, for as long as no other tab asks: an
+// origin-wide Web Lock says who has it, and a tab that wants it says so on a broadcast channel while it
+// waits for the lock. The holder lets go after the statement it is running, never inside a transaction.
+import type { Database } from '@sqlite.org/sqlite-wasm'
+import { rollbackQuietly, runStatement, selectRows } from './sqlite_oo1.ts'
+import { type DatabaseFiles, SqlitePoolFiles } from './sqlite_pool_files.ts'
+import type * as protocol from './sqlite_worker_protocol.ts'
 
 const LOCK_NAME = 'lumora-sqlite'
+const CHANNEL_NAME = 'lumora-sqlite'
+/** How often a tab waiting for the lock says so again, for a holder that took the lock after the first word. */
+const WANT_REPEAT_MS = 250
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null
-  postMessage(message: WorkerResponse, transfer?: Transferable[]): void
-}
-const scope = self as unknown as WorkerScope
-
-let engine: Promise<Sqlite3Static> | undefined
-let pool: SAHPoolUtil | undefined
-
-function loadEngine(): Promise<Sqlite3Static> {
-  if (!engine) {
-    silenceEngineWarnings()
-    engine = sqlite3InitModule().catch((error: unknown) => {
-      engine = undefined
-      throw error
-    })
-  }
-  return engine
-}
-
-/** The pool with its handles acquired. Only called while holding the lock. */
-async function acquirePool(): Promise<SAHPoolUtil> {
-  if (pool) {
-    await pool.unpauseVfs()
-    return pool
-  }
-  const sqlite3 = await loadEngine()
-  const options = {
-    // A failed start (another holder of the handles) must leave the stored files alone and allow a retry.
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  }
-  pool = await sqlite3.installOpfsSAHPoolVfs(options)
-  return pool
-}
+type Result = protocol.WorkerResults[keyof protocol.WorkerResults]
 
 class BusyError extends Error {
   override name = 'BusyError'
 }
 
-/** Runs `task` holding the cross-tab lock; waits for the lock at most `timeoutMs`. */
-async function withLock<T>(timeoutMs: number, task: () => Promise<T>): Promise<T> {
-  let granted = false
-  try {
-    return await navigator.locks.request(LOCK_NAME, { signal: AbortSignal.timeout(timeoutMs) }, () => {
-      granted = true
-      return task()
-    })
-  } catch (error) {
-    const timedOut =
-      error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')
-    if (!granted && timedOut) throw new BusyError(`The database is in use elsewhere (waited ${timeoutMs} ms)`)
-    throw error
+/**
+ * This worker's turn on the files: taken when a statement needs it and kept until another tab asks for it.
+ * Work runs one session at a time (one statement, or one transaction from begin to its end).
+ */
+class FileLease {
+  private _held = false
+  private _letGo: (() => void) | undefined
+  private _wanted = false
+  private _running = 0
+  private _tail: Promise<unknown> = Promise.resolve()
+  private readonly _open = new Map<string, Database>()
+  private readonly _channel = new BroadcastChannel(CHANNEL_NAME)
+
+  constructor(private readonly _files: DatabaseFiles) {
+    this._channel.onmessage = () => {
+      if (!this._held) return
+      this._wanted = true
+      if (this._running === 0) this._release()
+    }
   }
-}
 
-function dbPath(name: string): string {
-  return `/${name}`
-}
+  /** Runs `task` as one session, in arrival order, with the files held. */
+  session<T>(lockTimeoutMs: number, task: (lease: FileLease) => T | Promise<T>): Promise<T> {
+    const result = this._tail.then(async () => {
+      this._running++
+      try {
+        await this._hold(lockTimeoutMs)
+        return await task(this)
+      } finally {
+        this._running--
+        if (this._wanted) this._release()
+      }
+    })
+    this._tail = result.catch(() => {})
+    return result
+  }
 
-/** Runs `task` with the pool held only for its duration. */
-function withPool<T>(limits: WorkerLimits, task: (held: SAHPoolUtil) => T): Promise<T> {
-  return withLock(limits.lockTimeoutMs, async () => {
-    const held = await acquirePool()
-    try {
-      return task(held)
-    } finally {
-      held.pauseVfs()
+  /** The database `name`, opened on first use while the files are held. */
+  database(name: string): Database {
+    let db = this._open.get(name)
+    if (!db) {
+      db = this._files.open(name)
+      this._open.set(name, db)
     }
-  })
-}
+    return db
+  }
 
-/** Runs `task` on `name` with the pool held only for its duration. */
-function withDatabase<T>(
-  name: string,
-  limits: WorkerLimits,
-  task: (db: Database) => T | Promise<T>,
-): Promise<T> {
-  return withLock(limits.lockTimeoutMs, async () => {
-    const held = await acquirePool()
-    let db: Database | undefined
+  exportFile(name: string): Uint8Array {
+    return this._files.exportFile(name)
+  }
+
+  unlink(name: string): boolean {
+    this._open.get(name)?.close()
+    this._open.delete(name)
+    return this._files.unlink(name)
+  }
+
+  private async _hold(timeoutMs: number): Promise<void> {
+    if (this._held) return
+    const deadline = performance.now() + timeoutMs
+    await this._takeLock(timeoutMs)
+    // Held from the grant on, so a tab that asks meanwhile is heard.
+    this._held = true
     try {
-      db = new held.OpfsSAHPoolDb(dbPath(name))
-      return await task(db)
-    } finally {
-      db?.close()
-      held.pauseVfs()
+      await this._acquireFiles(deadline)
+    } catch (error) {
+      this._held = false
+      this._unlock()
+      throw error
     }
-  })
+    if (await this._othersWaiting()) this._wanted = true
+  }
+
+  private async _takeLock(timeoutMs: number): Promise<void> {
+    const signal = AbortSignal.timeout(timeoutMs)
+    const want = () => this._channel.postMessage('want')
+    const repeat = setInterval(want, WANT_REPEAT_MS)
+    try {
+      await new Promise<void>((granted, refused) => {
+        navigator.locks
+          .request(LOCK_NAME, { signal }, () => {
+            granted()
+            return new Promise<void>((letGo) => {
+              this._letGo = letGo
+            })
+          })
+          .catch((error: unknown) => {
+            const timedOut =
+              error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')
+            refused(
+              timedOut ? new BusyError(`The database is in use elsewhere (waited ${timeoutMs} ms)`) : error,
+            )
+          })
+        want()
+      })
+    } finally {
+      clearInterval(repeat)
+    }
+  }
+
+  /**
+   * A tab that closed or reloaded while holding the files gives back their handles a moment after its lock,
+   * so a refused acquisition is tried again until the deadline.
+   */
+  private async _acquireFiles(deadline: number): Promise<void> {
+    for (let pause = 5; ; pause = Math.min(pause * 2, 200)) {
+      try {
+        await this._files.acquire()
+        return
+      } catch (error) {
+        if (performance.now() + pause > deadline) throw error
+        await new Promise((resolve) => setTimeout(resolve, pause))
+      }
+    }
+  }
+
+  /** Whether another tab queued for the lock before this one was granted it. */
+  private async _othersWaiting(): Promise<boolean> {
+    const state = await navigator.locks.query()
+    return (state.pending ?? []).some((lock) => lock.name === LOCK_NAME)
+  }
+
+  private _release(): void {
+    this._wanted = false
+    if (!this._held) return
+    this._held = false
+    try {
+      for (const db of this._open.values()) db.close()
+    } finally {
+      this._open.clear()
+      try {
+        this._files.release()
+      } finally {
+        this._unlock()
+      }
+    }
+  }
+
+  private _unlock(): void {
+    this._letGo?.()
+    this._letGo = undefined
+  }
 }
 
 interface OpenTransaction {
@@ -120,42 +173,48 @@ interface OpenTransaction {
 const transactions = new Map<number, OpenTransaction>()
 let nextTransaction = 1
 
-/** Starts a transaction that keeps the lock until `commit`/`rollback`, or rolls back after the time limit. */
-function begin(name: string, limits: WorkerLimits): Promise<number> {
+/**
+ * Starts a transaction that keeps the session (and so the files) until `commit`/`rollback`, or rolls back
+ * after the time limit.
+ */
+function begin(lease: FileLease, name: string, limits: protocol.WorkerLimits): Promise<number> {
   return new Promise<number>((resolveBegin, rejectBegin) => {
     let begun = false
-    withDatabase(name, limits, async (db) => {
-      runStatement(db, 'BEGIN IMMEDIATE')
-      const id = nextTransaction++
-      const ending = await new Promise<{ commit: boolean; settle: (error?: unknown) => void }>(
-        (resolveEnd) => {
-          const timer = setTimeout(
-            () => resolveEnd({ commit: false, settle: () => {} }),
-            limits.transactionTimeoutMs,
-          )
-          transactions.set(id, {
-            db,
-            end: (commit) =>
-              new Promise<void>((resolve, reject) => {
-                clearTimeout(timer)
-                resolveEnd({ commit, settle: (error) => (error === undefined ? resolve() : reject(error)) })
-              }),
-          })
-          begun = true
-          resolveBegin(id)
-        },
-      )
-      transactions.delete(id)
-      try {
-        runStatement(db, ending.commit ? 'COMMIT' : 'ROLLBACK')
-        ending.settle()
-      } catch (error) {
-        rollbackQuietly(db)
-        ending.settle(error)
-      }
-    }).catch((error: unknown) => {
-      if (!begun) rejectBegin(error)
-    })
+    lease
+      .session(limits.lockTimeoutMs, async (held) => {
+        const db = held.database(name)
+        runStatement(db, 'BEGIN IMMEDIATE')
+        const id = nextTransaction++
+        const ending = await new Promise<{ commit: boolean; settle: (error?: unknown) => void }>(
+          (resolveEnd) => {
+            const timer = setTimeout(
+              () => resolveEnd({ commit: false, settle: () => {} }),
+              limits.transactionTimeoutMs,
+            )
+            transactions.set(id, {
+              db,
+              end: (commit) =>
+                new Promise<void>((resolve, reject) => {
+                  clearTimeout(timer)
+                  resolveEnd({ commit, settle: (error) => (error === undefined ? resolve() : reject(error)) })
+                }),
+            })
+            begun = true
+            resolveBegin(id)
+          },
+        )
+        transactions.delete(id)
+        try {
+          runStatement(db, ending.commit ? 'COMMIT' : 'ROLLBACK')
+          ending.settle()
+        } catch (error) {
+          rollbackQuietly(db)
+          ending.settle(error)
+        }
+      })
+      .catch((error: unknown) => {
+        if (!begun) rejectBegin(error)
+      })
   })
 }
 
@@ -166,30 +225,35 @@ function transaction(id: number): OpenTransaction {
 }
 
 async function perform(
-  request: WorkerOperation,
-  limits: WorkerLimits,
-): Promise<WorkerResults[keyof WorkerResults]> {
+  lease: FileLease,
+  request: protocol.WorkerOperation,
+  limits: protocol.WorkerLimits,
+): Promise<Result> {
+  const session = <T>(task: (held: FileLease) => T) => lease.session(limits.lockTimeoutMs, task)
   switch (request.op) {
     case 'open':
-      return withDatabase(request.name, limits, () => null)
+      return session((held) => {
+        held.database(request.name)
+        return null
+      })
     case 'run': {
-      const { sql, params, tx } = request
+      const { name, sql, params, tx } = request
       if (tx !== undefined) {
         runStatement(transaction(tx).db, sql, params)
         return null
       }
-      return withDatabase(request.name, limits, (db) => {
-        runStatement(db, sql, params)
+      return session((held) => {
+        runStatement(held.database(name), sql, params)
         return null
       })
     }
     case 'all': {
-      const { sql, params, tx } = request
+      const { name, sql, params, tx } = request
       if (tx !== undefined) return selectRows(transaction(tx).db, sql, params)
-      return withDatabase<SqlRow[]>(request.name, limits, (db) => selectRows(db, sql, params))
+      return session((held) => selectRows(held.database(name), sql, params))
     }
     case 'begin':
-      return begin(request.name, limits)
+      return begin(lease, request.name, limits)
     case 'commit':
       await transaction(request.tx).end(true)
       return null
@@ -197,22 +261,33 @@ async function perform(
       await transaction(request.tx).end(false)
       return null
     case 'export':
-      return withPool(limits, (held) => held.exportFile(dbPath(request.name)))
+      return session((held) => held.exportFile(request.name))
     case 'delete':
-      return withPool(limits, (held) => held.unlink(dbPath(request.name)))
+      return session((held) => held.unlink(request.name))
   }
 }
 
-scope.onmessage = (event) => {
-  const { id, limits, ...operation } = event.data
-  perform(operation as WorkerOperation, limits).then(
-    (result) => {
-      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []
-      scope.postMessage({ id, ok: true, result }, transfer)
-    },
-    (error: unknown) => {
-      const { name, message } = error instanceof Error ? error : new Error(String(error))
-      scope.postMessage({ id, ok: false, error: { name, message } })
-    },
-  )
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<protocol.WorkerRequest>) => void) | null
+  postMessage(message: protocol.WorkerResponse, transfer?: Transferable[]): void
 }
+
+/** Answers the page's requests, with the database files of `files`. */
+function serve(scope: WorkerScope, files: DatabaseFiles): void {
+  const lease = new FileLease(files)
+  scope.onmessage = (event) => {
+    const { id, limits, ...operation } = event.data
+    perform(lease, operation as protocol.WorkerOperation, limits).then(
+      (result) => {
+        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []
+        scope.postMessage({ id, ok: true, result }, transfer)
+      },
+      (error: unknown) => {
+        const { name, message } = error instanceof Error ? error : new Error(String(error))
+        scope.postMessage({ id, ok: false, error: { name, message } })
+      },
+    )
+  }
+}
+
+serve(self as unknown as WorkerScope, new SqlitePoolFiles())
