@@ -28,6 +28,7 @@ export default mergeConfig(
               'react-dom',
               'react-dom/client',
               'lucide-react',
+              '@tanstack/react-virtual',
               'axe-core',
               'dompurify',
               '@capacitor/app',

@@ -47,6 +47,37 @@ describe('PracticeSummary', () => {
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([['scores 3']])
   })
 
+  it('puts only the rows on screen in the page, and tells screen readers the size of the table and each row’s place', async () => {
+    await page.viewport(412, 839)
+    const total = 2000
+    await DBManager.db!.execute(
+      `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${total}) ` +
+        "insert into score_table (dateTime, correct, wrong) select 'day ' || i, i % 11, 10 - i % 11 from n",
+    )
+    const { top } = await openSummary()
+    const table = top().querySelector('table')!
+    expect(table.getAttribute('aria-rowcount')).toBe(String(total + 1))
+    const drawn = () => [...top().querySelectorAll('tbody tr')]
+    expect(drawn().length).toBeLessThan(80)
+    expect(drawn()[0].getAttribute('aria-rowindex')).toBe('2')
+    expect([...drawn()[0].children].map((td) => td.textContent)).toEqual([`day ${total}`, '9', '1', '90%'])
+
+    const body = top().querySelector('main')!
+    await act(async () => {
+      body.scrollTop = 1000 * 31
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    })
+    const indexes = drawn().map((tr) => Number(tr.getAttribute('aria-rowindex')))
+    expect(drawn().length).toBeLessThan(80)
+    expect(Math.min(...indexes)).toBeGreaterThan(900)
+    const onScreen = drawn().find((tr) => {
+      const box = tr.getBoundingClientRect()
+      return box.top >= body.getBoundingClientRect().top && box.bottom <= window.innerHeight
+    })!
+    const index = Number(onScreen.getAttribute('aria-rowindex'))
+    expect(onScreen.firstElementChild?.textContent).toBe(`day ${total - (index - 2)}`)
+  })
+
   it('heads the columns with named icons in their colours, widths 2 : 1 : 1 : 1', async () => {
     await store(['2025-03-01', 2, 1])
     const { top } = await openSummary()

@@ -1,6 +1,8 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
+
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { CalendarRange, Check, X } from 'lucide-react'
-import { memo, type ReactNode } from 'react'
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { useCloseScreen } from '../components/screen_stack_view.tsx'
@@ -16,16 +18,13 @@ const RED_TEXT = cssColor(RED)
 /** Every stored score, newest first, with its share of correct answers. */
 export function PracticeSummary() {
   const close = useCloseScreen()
-  const [, scores] = useScreenState(() => new _PracticeSummaryState())
+  const [, { scores, complete }] = useScreenState(() => new _PracticeSummaryState())
 
   return (
     <div className="summary-screen">
       <AppBar leading={<BackIcon onTap={close} />} title={<AppBarTitle text="Summary" fontWeight={400} />} />
       {scores.length > 0 ? (
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
-        <main className="summary-screen__body" tabIndex={0}>
-          <ScoresTable scores={scores} />
-        </main>
+        <ScoresTable scores={scores} complete={complete} />
       ) : (
         <main className="summary-screen__body" />
       )}
@@ -44,42 +43,75 @@ function HeaderCell({ name, children }: { name: string; children: ReactNode }) {
   )
 }
 
+/** A row's height before it is measured: one line of 16 px text and its padding. */
+const ROW_HEIGHT = 31
+/** Rows drawn beyond each edge of the screen, so a fling shows no gap before the next frame fills it. */
+const OVERSCAN = 12
+
 /**
- * Drawn once per list of scores. Rows are grids rather than table rows so that those off screen are
- * neither laid out nor painted (`content-visibility`), which keeps thousands of them quick.
+ * Only the rows on screen (and a few beyond) are in the page, so thousands of scores cost what a
+ * screenful does. Screen readers still learn the table's size and each row's place in it.
  */
-const ScoresTable = memo(function ScoresTable({ scores }: { scores: readonly ScoreTable[] }) {
+function ScoresTable({ scores, complete }: { scores: readonly ScoreTable[]; complete: boolean }) {
+  const body = useRef<HTMLElement>(null)
+  const head = useRef<HTMLTableSectionElement>(null)
+  const [headHeight, setHeadHeight] = useState(0)
+  useLayoutEffect(() => {
+    setHeadHeight(head.current?.offsetHeight ?? 0)
+  }, [])
+  const rows = useVirtualizer({
+    count: scores.length,
+    getScrollElement: () => body.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: OVERSCAN,
+    scrollMargin: headHeight,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  })
+
   return (
-    <table className="summary-table" role="table">
-      <thead role="rowgroup">
-        <tr role="row">
-          <HeaderCell name="Date">
-            <CalendarRange color={GREEN_TEXT} />
-          </HeaderCell>
-          <HeaderCell name="Correct">
-            <Check color={GREEN_TEXT} />
-          </HeaderCell>
-          <HeaderCell name="Wrong">
-            <X color={RED_TEXT} />
-          </HeaderCell>
-          <HeaderCell name="Percent">
-            <span className="summary-table__percent" style={{ color: GREEN_TEXT }}>
-              %
-            </span>
-          </HeaderCell>
-        </tr>
-      </thead>
-      <tbody role="rowgroup">
-        {scores.map((score, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
-          <tr key={i} role="row">
-            <td role="cell">{score.dateTime}</td>
-            <td role="cell">{score.correct}</td>
-            <td role="cell">{score.wrong}</td>
-            <td role="cell">{percentageText(score.correct ?? 0, score.wrong ?? 0)}</td>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
+    <main ref={body} className="summary-screen__body" tabIndex={0}>
+      {/* The row count includes the heading row; it is unknown (-1) while the rest are being read. */}
+      <table className="summary-table" role="table" aria-rowcount={complete ? scores.length + 1 : -1}>
+        <thead ref={head} role="rowgroup">
+          <tr role="row" aria-rowindex={1}>
+            <HeaderCell name="Date">
+              <CalendarRange color={GREEN_TEXT} />
+            </HeaderCell>
+            <HeaderCell name="Correct">
+              <Check color={GREEN_TEXT} />
+            </HeaderCell>
+            <HeaderCell name="Wrong">
+              <X color={RED_TEXT} />
+            </HeaderCell>
+            <HeaderCell name="Percent">
+              <span className="summary-table__percent" style={{ color: GREEN_TEXT }}>
+                %
+              </span>
+            </HeaderCell>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody role="rowgroup" style={{ height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((item) => {
+            const score = scores[item.index]
+            return (
+              <tr
+                key={item.key}
+                ref={rows.measureElement}
+                data-index={item.index}
+                role="row"
+                aria-rowindex={item.index + 2}
+                style={{ transform: `translateY(${item.start - headHeight}px)` }}
+              >
+                <td role="cell">{score.dateTime}</td>
+                <td role="cell">{score.correct}</td>
+                <td role="cell">{score.wrong}</td>
+                <td role="cell">{percentageText(score.correct ?? 0, score.wrong ?? 0)}</td>
+              </tr>
+            )
+          })}
+        </tbody>
+      </table>
+    </main>
   )
-})
+}

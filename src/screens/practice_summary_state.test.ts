@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { openDatabase } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
-import { _PracticeSummaryState, percentage, percentageText } from './practice_summary_state.ts'
+import {
+  _PracticeSummaryState,
+  FIRST_SCREENFUL,
+  percentage,
+  percentageText,
+} from './practice_summary_state.ts'
 
 describe('percentage', () => {
   it.each([
@@ -42,11 +47,48 @@ describe('_PracticeSummaryState', () => {
     const state = new _PracticeSummaryState()
     const redraw = vi.fn()
     state.subscribe(redraw)
-    expect(state.getSnapshot()).toEqual([])
+    expect(state.getSnapshot()).toEqual({ scores: [], complete: false })
     await Promise.all([state._init(), state._init()])
-    expect(state.getSnapshot().map((s) => s.dateTime)).toEqual(['C', 'B', 'A'])
-    expect(redraw).toHaveBeenCalledOnce()
+    expect(state.getSnapshot().scores.map((s) => s.dateTime)).toEqual(['C', 'B', 'A'])
+    expect(state.getSnapshot().complete).toBe(true)
+    // The first screenful, then the whole list.
+    expect(redraw).toHaveBeenCalledTimes(2)
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([['scores 3']])
+  })
+
+  it('shows the newest screenful before every score has been read, then all of them', async () => {
+    await openDatabase()
+    const total = FIRST_SCREENFUL + 7
+    for (let i = 0; i < total; i++) await DBManager.insert(new ScoreTable(`day ${i}`, i, 1))
+    const state = new _PracticeSummaryState()
+    const shown: { days: string[]; complete: boolean; counted: boolean }[] = []
+    state.subscribe(() => {
+      const { scores, complete } = state.getSnapshot()
+      const counted = log.mock.calls.some(([line]) => String(line).startsWith('scores '))
+      shown.push({ days: scores.map((s) => s.dateTime ?? ''), complete, counted })
+    })
+    await state._init()
+    const newestFirst = Array.from({ length: total }, (_, i) => `day ${total - 1 - i}`)
+    expect(shown).toEqual([
+      { days: newestFirst.slice(0, FIRST_SCREENFUL), complete: false, counted: false },
+      { days: newestFirst, complete: true, counted: true },
+    ])
+    expect(log).toHaveBeenCalledWith(`scores ${total}`)
+  })
+
+  it('takes back the first screenful when the whole list cannot be read', async () => {
+    await openDatabase()
+    await DBManager.insert(new ScoreTable('A', 1, 1))
+    vi.spyOn(DBManager, 'getScores').mockRejectedValue(
+      new TypeError('score_table row has correct of the wrong type'),
+    )
+    const state = new _PracticeSummaryState()
+    const seen: number[] = []
+    state.subscribe(() => seen.push(state.getSnapshot().scores.length))
+    await state._init()
+    expect(seen).toEqual([1, 0])
+    expect(state.getSnapshot()).toEqual({ scores: [], complete: false })
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([])
   })
 
   it('shows nothing and logs "scores 0" when there are no scores', async () => {

@@ -18,15 +18,26 @@ export function percentageText(correct: number, wrong: number): string {
   return share === undefined ? '-' : `${share}%`
 }
 
+/** Rows enough to fill a tall phone's screen, read first so the table paints before the rest arrive. */
+export const FIRST_SCREENFUL = 50
+
+export interface SummarySnapshot {
+  /** Newest first: the first screenful while the rest are read, then every score. */
+  readonly scores: readonly ScoreTable[]
+  /** Whether `scores` holds every stored score. */
+  readonly complete: boolean
+}
+
 /** The stored scores, loaded once when the screen starts. */
-export class _PracticeSummaryState extends ScreenState<readonly ScoreTable[]> {
+export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
   /** Newest first; empty until the scores arrive, and when they cannot be read. */
   scores: readonly ScoreTable[] = []
+  complete = false
 
   private _started: Promise<void> | undefined
 
-  protected override buildSnapshot(): readonly ScoreTable[] {
-    return this.scores
+  protected override buildSnapshot(): SummarySnapshot {
+    return { scores: this.scores, complete: this.complete }
   }
 
   protected override start(): void {
@@ -40,15 +51,31 @@ export class _PracticeSummaryState extends ScreenState<readonly ScoreTable[]> {
   }
 
   async _getScores(): Promise<void> {
+    // Both go to the database at once, the short read first, so it comes back first and fills the screen.
+    const first = DBManager.getNewestScores(FIRST_SCREENFUL).then(
+      (scores) => {
+        if (this.isClosed || this.complete || scores.length === 0) return
+        this.scores = scores
+        this._refresh()
+      },
+      () => {},
+    )
+    const all = DBManager.getScores()
     let scores: ScoreTable[]
     try {
-      scores = await DBManager.getScores()
+      scores = await all
     } catch {
       // Unreadable scores leave the list empty and unannounced: there is no count to log.
+      await first
+      if (this.isClosed || this.scores.length === 0) return
+      this.scores = []
+      this._refresh()
       return
     }
+    await first
     if (this.isClosed) return
     this.scores = scores
+    this.complete = true
     console.log(`scores ${scores.length}`)
     this._refresh()
   }

@@ -100,6 +100,22 @@ describe('Database statements', () => {
     expect(rows.map((row) => row.get('label'))).toEqual(['c', 'b', 'a'])
   })
 
+  it.each([
+    [0, []],
+    [2, ['c', 'b']],
+    [5, ['c', 'b', 'a']],
+  ])('gives at most %i rows, the first in the ordering', async (limit, labels) => {
+    const { db } = await items()
+    for (const label of ['a', 'b', 'c']) await db.insert('item', new Map([['label', label]]))
+    const rows = await db.query('item', { columns: ['label'], orderBy: 'id DESC', limit })
+    expect(rows.map((row) => row.get('label'))).toEqual(labels)
+  })
+
+  it.each([-1, 1.5, Number.NaN])('refuses the limit %d', async (limit) => {
+    const { db } = await items()
+    await expect(db.query('item', { columns: ['id'], limit })).rejects.toThrow('Invalid limit')
+  })
+
   it.each(['id; drop table item', 'id DESC LIMIT 1', '(select 1)', 'id DESC,', ''])(
     'refuses the ordering %j',
     async (orderBy) => {

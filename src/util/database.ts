@@ -25,6 +25,8 @@ export interface QueryOptions {
   columns: readonly string[]
   /** Comma-separated terms of a column name and an optional ASC or DESC, e.g. "id DESC". */
   orderBy?: string
+  /** At most this many rows, the first in the ordering. */
+  limit?: number
 }
 
 /** Quotes a table or column name so that it can only ever be read as a name. */
@@ -113,12 +115,18 @@ export class Database {
 
   /** Every row of `table`, each as a map of the requested columns in the requested order. */
   async query(table: string, options: QueryOptions): Promise<Map<string, SqlValue>[]> {
-    const { columns, orderBy } = options
+    const { columns, orderBy, limit } = options
     if (columns.length === 0) throw new Error('Query needs at least one column')
+    if (limit !== undefined && !(Number.isSafeInteger(limit) && limit >= 0)) {
+      throw new Error(`Invalid limit: ${limit}`)
+    }
     // Each column is aliased to its own name, so rows are keyed exactly as asked whatever the engine's naming.
     const list = columns.map((c) => `${quoteIdentifier(c)} AS ${quoteIdentifier(c)}`).join(', ')
     const order = orderBy === undefined ? '' : ` ORDER BY ${orderByClause(orderBy)}`
-    const rows = await this._executor.all(`SELECT ${list} FROM ${quoteIdentifier(table)}${order}`)
+    const sql = `SELECT ${list} FROM ${quoteIdentifier(table)}${order}`
+    const rows = await (limit === undefined
+      ? this._executor.all(sql)
+      : this._executor.all(`${sql} LIMIT ?`, [limit]))
     return rows.map((row) => toColumnMap(row, columns))
   }
 

@@ -116,6 +116,18 @@ describe('DBManager', () => {
     ])
   })
 
+  it('reads the newest scores alone, newest first, without logging them', async () => {
+    await DBManager.open(new MemorySqliteDriver())
+    for (const day of ['13-03-2025', '14-03-2025', '15-03-2025'])
+      await DBManager.insert(new ScoreTable(day, 1, 1))
+    log.mockClear()
+    expect(summary(await DBManager.getNewestScores(2))).toEqual([
+      ['15-03-2025', 1, 1],
+      ['14-03-2025', 1, 1],
+    ])
+    expect(log).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['correct is text', "'d', 'x', 0"],
     ['correct has a fraction', "'d', 1.5, 0"],

@@ -101,26 +101,28 @@ export class DBManager {
 
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
-    const db = await DBManager._opened()
-    const table = DBManager.scoreTable ?? new ScoreTable()
-    const rows = await db.query(TABLE, {
-      columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
-      orderBy: `${table.columnId} DESC`,
-    })
+    const rows = await DBManager._scoreRows()
     const scores: ScoreTable[] = []
     for (const row of rows) {
       console.log(rowText(row))
-      const id = row.get(table.columnId)
-      const dateTime = row.get(table.columnDateTime)
-      const correct = row.get(table.columnCorrect)
-      const wrong = row.get(table.columnWrong)
-      if (!(typeof id === 'bigint' || isSafeInteger(id))) throw rowError(table.columnId, id)
-      if (typeof dateTime !== 'string') throw rowError(table.columnDateTime, dateTime)
-      if (!isSafeInteger(correct)) throw rowError(table.columnCorrect, correct)
-      if (!isSafeInteger(wrong)) throw rowError(table.columnWrong, wrong)
-      scores.push(new ScoreTable(dateTime, correct, wrong))
+      scores.push(scoreOf(row))
     }
     return scores
+  }
+
+  /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
+  static async getNewestScores(count: number): Promise<ScoreTable[]> {
+    return (await DBManager._scoreRows(count)).map(scoreOf)
+  }
+
+  private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {
+    const db = await DBManager._opened()
+    const table = DBManager.scoreTable ?? new ScoreTable()
+    return db.query(TABLE, {
+      columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
+      orderBy: `${table.columnId} DESC`,
+      limit,
+    })
   }
 
   /**
@@ -133,6 +135,19 @@ export class DBManager {
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db
   }
+}
+
+function scoreOf(row: ReadonlyMap<string, SqlValue>): ScoreTable {
+  const table = DBManager.scoreTable ?? new ScoreTable()
+  const id = row.get(table.columnId)
+  const dateTime = row.get(table.columnDateTime)
+  const correct = row.get(table.columnCorrect)
+  const wrong = row.get(table.columnWrong)
+  if (!(typeof id === 'bigint' || isSafeInteger(id))) throw rowError(table.columnId, id)
+  if (typeof dateTime !== 'string') throw rowError(table.columnDateTime, dateTime)
+  if (!isSafeInteger(correct)) throw rowError(table.columnCorrect, correct)
+  if (!isSafeInteger(wrong)) throw rowError(table.columnWrong, wrong)
+  return new ScoreTable(dateTime, correct, wrong)
 }
 
 function isSafeInteger(value: SqlValue | undefined): value is number {
