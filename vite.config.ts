@@ -5,13 +5,25 @@ import { contentPlugin } from './tools/vite_content_plugin.ts'
 import { cspPlugin } from './tools/vite_csp_plugin.ts'
 import { precachePlugin } from './tools/vite_precache_plugin.ts'
 import { preloadPlugin } from './tools/vite_preload_plugin.ts'
+import { startupPreloadPlugin } from './tools/vite_startup_preload_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), contentPlugin(), preloadPlugin(), precachePlugin()],
+  plugins: [
+    react(),
+    cspPlugin(),
+    contentPlugin(),
+    preloadPlugin(),
+    precachePlugin(),
+    // The Temporal polyfill loads only where the engine has no Temporal of its own.
+    startupPreloadPlugin({
+      entryModule: 'src/platform/web.ts',
+      exclude: ['node_modules/temporal-polyfill/index.js'],
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -29,7 +29,7 @@ let urls: MemoryUrlLauncher
 let log: MockInstance<typeof console.log>
 
 /** The practice screen as far as the drawer is concerned: a menu button and the drawer it opens. */
-function PracticeWithDrawer({ startOpen }: { startOpen: boolean }) {
+function PracticeWithDrawer({ startOpen, prepare }: { startOpen: boolean; prepare?: boolean }) {
   const [open, setOpen] = useState(startOpen)
   return (
     <main>
@@ -37,17 +37,19 @@ function PracticeWithDrawer({ startOpen }: { startOpen: boolean }) {
         Menu
       </button>
       <output>{open ? 'drawer open' : 'drawer closed'}</output>
-      <CustomDrawer open={open} onClose={() => setOpen(false)} />
+      <CustomDrawer open={open} onClose={() => setOpen(false)} prepare={prepare} />
     </main>
   )
 }
 
 async function showPractice({
   startOpen = true,
+  prepare,
   history = false,
   backButton,
 }: {
   startOpen?: boolean
+  prepare?: boolean
   history?: boolean
   backButton?: BackButton
 } = {}) {
@@ -57,7 +59,12 @@ async function showPractice({
   const { view } = renderStackView(
     stack,
     settings,
-    (d) => (d.name === 'practice' ? <PracticeWithDrawer startOpen={startOpen} /> : <p>{d.name} screen</p>),
+    (d) =>
+      d.name === 'practice' ? (
+        <PracticeWithDrawer startOpen={startOpen} prepare={prepare} />
+      ) : (
+        <p>{d.name} screen</p>
+      ),
     { history, backButton },
   )
   const dialog = view.container.querySelector<HTMLDialogElement>('dialog.drawer')!
@@ -149,6 +156,29 @@ describe('CustomDrawer', () => {
     const items = dialog.querySelectorAll('.drawer__item')
     expect(getComputedStyle(items[0]).borderTopStyle).toBe('none')
     expect(getComputedStyle(items[1]).borderTopWidth).toBe('1px')
+  })
+
+  it('draws and fetches nothing while closed, until it first opens', async () => {
+    performance.clearResourceTimings()
+    const { dialog, rows, view } = await showPractice({ startOpen: false })
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)))
+    expect(dialog.querySelector('img')).toBeNull()
+    expect(rows()).toEqual([])
+    const fetched = () => performance.getEntriesByType('resource').map((e) => e.name)
+    expect(fetched().filter((url) => url.includes('images/menu_') || url.includes('drawer_prism'))).toEqual(
+      [],
+    )
+
+    await click(view.container.querySelector('main > button')!)
+    expect(rows().map((row) => row.textContent)).toEqual(['About', 'Summary'])
+    expect(dialog.querySelector('img')).not.toBeNull()
+  })
+
+  it('draws its entries while still closed at the first idle moment once it is told to prepare', async () => {
+    const { dialog, rows } = await showPractice({ startOpen: false, prepare: true })
+    await until(() => rows().length === 2)
+    expect(dialog.open).toBe(false)
+    expect(dialog.querySelector('img')).not.toBeNull()
   })
 
   it('reads the settings document afresh every time it opens', async () => {

@@ -12,6 +12,11 @@ import './drawer.css'
 
 export interface CustomDrawerProps {
   open: boolean
+  /**
+   * Whether the closed drawer may draw its header and entries (and fetch their images) the next time the
+   * page is idle. Until then, or until it first opens, it holds only its empty panel.
+   */
+  prepare?: boolean
   /** Called once for every way the drawer closes itself: Escape, the backdrop, an entry. */
   onClose: () => void
 }
@@ -58,12 +63,38 @@ function HeaderImage({ url: contentUrl }: { url: string | undefined }) {
   )
 }
 
+type IdleWindow = Window & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+  cancelIdleCallback?: (handle: number) => void
+}
+
+/** Longest wait for an idle moment before the drawer is drawn anyway. */
+const IDLE_TIMEOUT_MS = 2000
+
+/** Whether the drawer's contents are drawn: from its first opening on, or from an idle moment once prepared. */
+function useContentsDrawn(open: boolean, prepare: boolean): boolean {
+  const [drawn, setDrawn] = useState(open)
+  if (open && !drawn) setDrawn(true)
+  useEffect(() => {
+    if (drawn || !prepare) return
+    const idle = window as IdleWindow
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const handle = idle.requestIdleCallback(() => setDrawn(true), { timeout: IDLE_TIMEOUT_MS })
+      return () => idle.cancelIdleCallback?.(handle)
+    }
+    const timer = setTimeout(() => setDrawn(true), 0)
+    return () => clearTimeout(timer)
+  }, [drawn, prepare])
+  return drawn || open
+}
+
 /**
  * The practice screen's side drawer: a header image and one row per menu entry of the settings document
  * fetched last, which it follows, so every opening shows the latest.
  */
-export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
+export function CustomDrawer({ open, onClose, prepare = false }: CustomDrawerProps) {
   const handle = useScreenHandle()
+  const drawn = useContentsDrawn(open, prepare)
   const dialog = useRef<HTMLDialogElement>(null)
   const onCloseRef = useRef(onClose)
   useLayoutEffect(() => {
@@ -122,10 +153,8 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
       }}
     >
       <div className="drawer__panel">
-        <div className="drawer__header">
-          <HeaderImage url={shown.drawerIconUrl} />
-        </div>
-        {menu === undefined ? (
+        <div className="drawer__header">{drawn && <HeaderImage url={shown.drawerIconUrl} />}</div>
+        {!drawn || menu === undefined ? (
           <div className="drawer__empty" />
         ) : (
           <ul className="drawer__list">

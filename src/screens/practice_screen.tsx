@@ -68,7 +68,12 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
         }
       />
       <main className="practice-screen__body">{_body(state, snapshot)}</main>
-      <CustomDrawer open={drawerOpen} onClose={onCloseDrawer} />
+      {/* Drawn once the questions are up and the page is idle, so its images wait for the practice. */}
+      <CustomDrawer
+        open={drawerOpen}
+        onClose={onCloseDrawer}
+        prepare={snapshot.viewMode === PracticeViewMode.QUESTION}
+      />
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
 import { useSettings } from '../settings/settings_context.tsx'
@@ -49,6 +49,16 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
   }
 }
 
+/**
+ * Fetches every face the app registers that is not loaded yet, so the practice screen and the intro dialog
+ * draw their text once, in its own face, instead of again when each face arrives.
+ */
+function loadRegisteredFonts(): void {
+  document.fonts?.forEach((face) => {
+    if (face.status === 'unloaded') face.load().catch(() => {})
+  })
+}
+
 /** The first screen: icon, title and motto, while the stored theme is applied; then the practice. */
 export function SplashScreen() {
   const settings = useSettings()
@@ -62,6 +72,9 @@ export function SplashScreen() {
         titleEntrance(() => titleBlock.current),
       ),
   )
+
+  // After the splash's first commit, so its own picture and face come first.
+  useEffect(loadRegisteredFonts, [])
 
   return (
     <main className="splash">

@@ -1,0 +1,74 @@
+/**
+ * Names in index.html, as module preloads, the chunks the web start-up imports before the first screen
+ * can show: the web platform module, what it imports, and what those import on demand (the Capacitor
+ * plugins' web layers). Without them each is fetched only once the module before it has run, one round
+ * trip after another.
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+export interface ChunkLinks {
+  imports: readonly string[]
+  dynamicImports: readonly string[]
+}
+
+/**
+ * Every chunk reachable from the chunk of the module ending in `entryModule`, through static and dynamic
+ * imports alike, without the page's own entry chunk (already on the page) and without `exclude`d modules.
+ */
+export function startupChunks(
+  chunks: ReadonlyMap<string, ChunkLinks & { facadeModuleId: string | null; isEntry: boolean }>,
+  entryModule: string,
+  exclude: readonly string[] = [],
+): string[] {
+  const excluded = (file: string) => {
+    const chunk = chunks.get(file)
+    return !chunk || chunk.isEntry || exclude.some((m) => chunk.facadeModuleId?.endsWith(m))
+  }
+  const start = [...chunks].find(([, c]) => c.facadeModuleId?.endsWith(entryModule))?.[0]
+  if (start === undefined) return []
+  const found: string[] = []
+  const queue = [start]
+  while (queue.length > 0) {
+    const file = queue.shift()!
+    if (found.includes(file) || excluded(file)) continue
+    found.push(file)
+    const chunk = chunks.get(file)!
+    queue.push(...chunk.imports, ...chunk.dynamicImports)
+  }
+  return found
+}
+
+export interface StartupPreloadOptions {
+  /** The module whose chunk tree the start-up needs, e.g. "src/platform/web.ts". */
+  entryModule: string
+  /** Modules of that tree that the start-up does not need (loaded only on some devices). */
+  exclude?: readonly string[]
+}
+
+export function startupPreloadPlugin({ entryModule, exclude = [] }: StartupPreloadOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'lumora-startup-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        const chunks = new Map<string, ChunkLinks & { facadeModuleId: string | null; isEntry: boolean }>()
+        for (const [file, output] of Object.entries(ctx.bundle)) {
+          if (output.type === 'chunk') chunks.set(file, output)
+        }
+        return startupChunks(chunks, entryModule, exclude).map(
+          (file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          }),
+        )
+      },
+    },
+  }
+}
