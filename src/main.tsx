@@ -2,6 +2,7 @@ import '../assets/fonts.css'
 import './styles/app.css'
 import { createRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
+import { onIdle } from './components/idle.ts'
 import { IntroDialogHost } from './components/intro_dialog_host.tsx'
 import { ScreenStackView } from './components/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
@@ -37,10 +38,11 @@ function showRoot(container: HTMLElement): void {
   const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
   void stack.pushInitial({ name: 'splash' })
   createRoot(container).render(<MyApp stack={stack} />)
-  // After the page's own load, so the splash's picture and fonts come first.
+  // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
-  if (document.readyState === 'complete') preload()
-  else window.addEventListener('load', preload, { once: true })
+  const afterLoad = () => setTimeout(() => onIdle(preload), 0)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
 }
 
 function showStartupFailure(container: HTMLElement): void {

@@ -4,6 +4,7 @@ import { AppData } from '../util/appdata.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { ITitle } from './i_title.tsx'
+import { onIdle } from './idle.ts'
 import { MenuIcon } from './menu_icon.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
 import { useBackLayer, useScreenHandle } from './screen_stack_view.tsx'
@@ -63,27 +64,13 @@ function HeaderImage({ url: contentUrl }: { url: string | undefined }) {
   )
 }
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
-  cancelIdleCallback?: (handle: number) => void
-}
-
-/** Longest wait for an idle moment before the drawer is drawn anyway. */
-const IDLE_TIMEOUT_MS = 2000
-
 /** Whether the drawer's contents are drawn: from its first opening on, or from an idle moment once prepared. */
 function useContentsDrawn(open: boolean, prepare: boolean): boolean {
   const [drawn, setDrawn] = useState(open)
   if (open && !drawn) setDrawn(true)
   useEffect(() => {
     if (drawn || !prepare) return
-    const idle = window as IdleWindow
-    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-      const handle = idle.requestIdleCallback(() => setDrawn(true), { timeout: IDLE_TIMEOUT_MS })
-      return () => idle.cancelIdleCallback?.(handle)
-    }
-    const timer = setTimeout(() => setDrawn(true), 0)
-    return () => clearTimeout(timer)
+    return onIdle(() => setDrawn(true))
   }, [drawn, prepare])
   return drawn || open
 }

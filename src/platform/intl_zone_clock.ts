@@ -7,7 +7,10 @@ export class IntlZoneClock implements ZoneClock {
   }
 
   async deviceZoneName(): Promise<string> {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+    // The engine's own Temporal answers at once; a first Intl.DateTimeFormat loads the locale's date
+    // formats first, a tenth of a second of start-up on a slow phone.
+    const native = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal
+    const zone = native?.Now?.timeZoneId?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone
     if (!zone) throw new Error('The device gives no time-zone name')
     return zone
   }

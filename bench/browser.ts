@@ -1,0 +1,142 @@
+// What the browser benchmarks share: a production build of the app and of the anchor pages (bare React,
+// bench/anchor/) in one temporary folder, served by the app's own content server, and the Chromium the
+// tests drive, at phone size.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import react from '@vitejs/plugin-react'
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumLaunchOptions } from '../tools/chromium.ts'
+import { startContentServer } from '../tools/content_server.ts'
+
+const PROJECT = fileURLToPath(new URL('..', import.meta.url))
+const ANCHOR = join(PROJECT, 'bench', 'anchor')
+
+export const PHONE = { width: 412, height: 839 }
+
+export interface Served {
+  /** The app, with a trailing slash. */
+  url: string
+  /** The anchor page `name` ("index", "table", "options", "db"), on the same origin as the app. */
+  anchor(name: string, query?: string): string
+  close(): Promise<void>
+}
+
+/** Builds the app and the anchor pages into a temporary folder and serves both from one server. */
+export async function serveBuilds(): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+  await build({
+    root: PROJECT,
+    configFile: join(PROJECT, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  })
+  const inputs = Object.fromEntries(
+    readdirSync(ANCHOR)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [f.replace(/\.html$/, ''), join(ANCHOR, f)]),
+  )
+  await build({
+    root: ANCHOR,
+    configFile: false,
+    base: '/anchor/',
+    logLevel: 'silent',
+    plugins: [react()],
+    worker: { format: 'es' },
+    build: {
+      outDir: join(outDir, 'anchor'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: inputs },
+    },
+  })
+  const server = await startContentServer({ appDir: outDir, contentDir: join(PROJECT, 'content'), port: 0 })
+  return {
+    url: server.url,
+    anchor: (name, query = '') => `${server.url}anchor/${name}.html${query}`,
+    async close() {
+      await server.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  const options = chromiumLaunchOptions()
+  return chromium.launch({ ...options, headless: true })
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+/**
+ * A fresh context (empty cache, no service worker, no storage) at phone size with touch, its CPU slowed
+ * `cpu` times.
+ */
+export async function phonePage(browser: Browser, cpu = 1, init?: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
+  if (init) await context.addInitScript(init)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { context, page, cdp }
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 0.5)
+}
+
+/** The value below which the share `p` of the values lie (nearest rank, interpolated). */
+export function percentile(values: readonly number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b)
+  if (s.length === 0) return Number.NaN
+  const at = (s.length - 1) * p
+  const lo = Math.floor(at)
+  const hi = Math.ceil(at)
+  return s[lo] + (s[hi] - s[lo]) * (at - lo)
+}
+
+export const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`
+export const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`
+
+/**
+ * Page script (as text for addInitScript) giving `__afterPaint(callback)`: calls back once the next frame
+ * has been painted (a task queued from the frame's animation callback runs after its paint).
+ */
+export const AFTER_PAINT = `
+window.__afterPaint = (callback) => requestAnimationFrame(() => {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => callback(performance.now())
+  channel.port2.postMessage(null)
+})
+`
+
+/**
+ * Page script: the time from the first pointerdown to the painted frame in which `selector` first matches
+ * (`window.__tapToPaint`, a promise of milliseconds).
+ */
+export function tapToPaintScript(selector: string): string {
+  return `${AFTER_PAINT}
+window.__tapToPaint = new Promise((resolve) => {
+  let tapped
+  addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp }, { capture: true })
+  const observer = new MutationObserver(() => {
+    if (tapped === undefined || !document.querySelector(${JSON.stringify(selector)})) return
+    observer.disconnect()
+    __afterPaint((painted) => resolve(painted - tapped))
+  })
+  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+})
+`
+}
