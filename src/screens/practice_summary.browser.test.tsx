@@ -63,8 +63,9 @@ describe('PracticeSummary', () => {
     expect([...drawn()[0].children].map((td) => td.textContent)).toEqual([`day ${total}`, '9', '1', '90%'])
 
     const body = top().querySelector('main')!
+    const rowHeight = drawn()[0].getBoundingClientRect().height
     await act(async () => {
-      body.scrollTop = 1000 * 31
+      body.scrollTop = 1000 * rowHeight
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     })
     const indexes = drawn().map((tr) => Number(tr.getAttribute('aria-rowindex')))

@@ -43,7 +43,7 @@ function HeaderCell({ name, children }: { name: string; children: ReactNode }) {
   )
 }
 
-/** A row's height before it is measured: one line of 16 px text and its padding. */
+/** A row's height until the first row drawn has been measured: one line of 16 px text and its padding. */
 const ROW_HEIGHT = 31
 /** Rows drawn beyond each edge of the screen, so a fling shows no gap before the next frame fills it. */
 const OVERSCAN = 12
@@ -56,17 +56,25 @@ function ScoresTable({ scores, complete }: { scores: readonly ScoreTable[]; comp
   const body = useRef<HTMLElement>(null)
   const head = useRef<HTMLTableSectionElement>(null)
   const [headHeight, setHeadHeight] = useState(0)
-  useLayoutEffect(() => {
-    setHeadHeight(head.current?.offsetHeight ?? 0)
-  }, [])
+  // Every row is one line of the same text style, so one measured row gives the height of all: no row is
+  // measured as it scrolls in, and the list's offsets never need rebuilding.
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT)
   const rows = useVirtualizer({
     count: scores.length,
     getScrollElement: () => body.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     overscan: OVERSCAN,
     scrollMargin: headHeight,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   })
+  useLayoutEffect(() => {
+    setHeadHeight(head.current?.offsetHeight ?? 0)
+    const first = body.current?.querySelector('tbody > tr')
+    const measured = first?.getBoundingClientRect().height
+    if (measured && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured)
+  }, [rowHeight])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new height must reach the offsets already laid out
+  useLayoutEffect(() => rows.measure(), [rowHeight])
 
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
@@ -97,8 +105,6 @@ function ScoresTable({ scores, complete }: { scores: readonly ScoreTable[]; comp
             return (
               <tr
                 key={item.key}
-                ref={rows.measureElement}
-                data-index={item.index}
                 role="row"
                 aria-rowindex={item.index + 2}
                 style={{ transform: `translateY(${item.start - headHeight}px)` }}

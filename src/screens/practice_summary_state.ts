@@ -51,28 +51,29 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
   }
 
   async _getScores(): Promise<void> {
-    // Both go to the database at once, the short read first, so it comes back first and fills the screen.
-    const first = DBManager.getNewestScores(FIRST_SCREENFUL).then(
-      (scores) => {
-        if (this.isClosed || this.complete || scores.length === 0) return
-        this.scores = scores
+    // The newest screenful first, drawn on its own; the whole list is asked for only after a turn of the
+    // event loop, so the browser can paint those rows before the long read is handled.
+    try {
+      const newest = await DBManager.getNewestScores(FIRST_SCREENFUL)
+      if (this.isClosed) return
+      if (newest.length > 0) {
+        this.scores = newest
         this._refresh()
-      },
-      () => {},
-    )
-    const all = DBManager.getScores()
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+    } catch {
+      // The whole read below decides what the screen shows.
+    }
     let scores: ScoreTable[]
     try {
-      scores = await all
+      scores = await DBManager.getScores()
     } catch {
       // Unreadable scores leave the list empty and unannounced: there is no count to log.
-      await first
       if (this.isClosed || this.scores.length === 0) return
       this.scores = []
       this._refresh()
       return
     }
-    await first
     if (this.isClosed) return
     this.scores = scores
     this.complete = true

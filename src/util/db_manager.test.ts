@@ -116,6 +116,31 @@ describe('DBManager', () => {
     ])
   })
 
+  it('lets the page run between slices of a long history, still logging every row in order', async () => {
+    const memory = new MemorySqliteDriver()
+    await DBManager.open(memory)
+    const total = 5000
+    ;(await memory.raw('scores.db')).exec(
+      `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${total}) ` +
+        "insert into score_table (dateTime, correct, wrong) select 'd' || i, 1, 1 from n",
+    )
+    log.mockClear()
+    let otherWorkRan = false
+    let logsBeforeOtherWork: number | undefined
+    log.mockImplementation(() => {
+      if (otherWorkRan) logsBeforeOtherWork ??= log.mock.calls.length - 1
+    })
+    const reading = DBManager.getScores()
+    setTimeout(() => {
+      otherWorkRan = true
+    }, 0)
+    const scores = await reading
+    expect(scores.map((s) => s.dateTime)).toEqual(Array.from({ length: total }, (_, i) => `d${total - i}`))
+    expect(log).toHaveBeenCalledTimes(total)
+    expect(log.mock.calls[0]).toEqual([`{id: ${total}, dateTime: d${total}, correct: 1, wrong: 1}`])
+    expect(logsBeforeOtherWork).toBeLessThan(total)
+  })
+
   it('reads the newest scores alone, newest first, without logging them', async () => {
     await DBManager.open(new MemorySqliteDriver())
     for (const day of ['13-03-2025', '14-03-2025', '15-03-2025'])

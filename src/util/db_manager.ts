@@ -103,7 +103,8 @@ export class DBManager {
   static async getScores(): Promise<ScoreTable[]> {
     const rows = await DBManager._scoreRows()
     const scores: ScoreTable[] = []
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
       console.log(rowText(row))
       scores.push(scoreOf(row))
     }
@@ -135,6 +136,14 @@ export class DBManager {
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db
   }
+}
+
+/** Rows logged and read between two turns of the event loop, so a long history leaves the page responsive. */
+const ROWS_PER_SLICE = 2000
+
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 function scoreOf(row: ReadonlyMap<string, SqlValue>): ScoreTable {
