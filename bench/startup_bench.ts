@@ -97,7 +97,7 @@ export default async function run(): Promise<BudgetRow[]> {
         figure:
           `${ms(app.mounted)} vs ${ms(anchor.mounted)} for a bare React page: ${ratio(app.mounted, anchor.mounted)}; ` +
           `LCP ${ratio(app.lcp, anchor.lcp)} (${ms(app.lcp)}), CLS ${app.cls.toFixed(3)}, ` +
-          `${app.longTasks} long tasks (${ms(app.blocking)} beyond 50 ms)`,
+          `${app.longTasks} long task${app.longTasks === 1 ? '' : 's'} (${ms(app.blocking)} beyond 50 ms)`,
       })
     }
   } finally {
