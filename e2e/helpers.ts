@@ -557,14 +557,18 @@ export async function expectNamedButtons(page: Page, screen: string): Promise<vo
 
 // ---- the database ----
 
-/** The Web Lock the app's database worker holds for every statement it runs. */
+/**
+ * The Web Lock a tab's database worker holds while it has the database, and the channel on which a tab
+ * that wants the database asks the holder to let go (after its current statement or transaction).
+ */
 const DATABASE_LOCK = 'lumora-sqlite'
 
 /**
  * Waits until the app's database has nothing to do: every write asked for so far has been made. The
- * app hands each write to its database worker within the step that asks for it, so by the time a
- * journey sees that step's effect on screen, the write holds or waits for the lock; the lock is seen
- * free twice in a row, so a worker slow to pick its message up is not taken for one at rest.
+ * app hands each write to its database worker within the step that asks for it, and the worker keeps
+ * the lock while no other tab asks. So the journey asks for the database as another tab would, takes
+ * the lock and gives it back at once: a worker with work left takes it again, one at rest does not. The
+ * lock is seen free twice in a row, so a worker slow to pick its message up is not taken for one at rest.
  */
 export async function databaseAtRest(page: Page): Promise<void> {
   let quiet = 0
@@ -572,6 +576,15 @@ export async function databaseAtRest(page: Page): Promise<void> {
     .poll(
       async () => {
         const busy = await page.evaluate(async (name) => {
+          const channel = new BroadcastChannel(name)
+          const ask = setInterval(() => channel.postMessage('want'), 100)
+          channel.postMessage('want')
+          try {
+            await navigator.locks.request(name, () => {})
+          } finally {
+            clearInterval(ask)
+            channel.close()
+          }
           const { held = [], pending = [] } = await navigator.locks.query()
           return [...held, ...pending].some((lock) => lock.name === name)
         }, DATABASE_LOCK)
@@ -599,7 +612,11 @@ export async function holdDatabase(page: Page): Promise<void> {
   await page.evaluate(
     (name) =>
       new Promise<void>((held) => {
+        const channel = new BroadcastChannel(name)
+        const ask = setInterval(() => channel.postMessage('want'), 100)
+        channel.postMessage('want')
         void navigator.locks.request(name, () => {
+          clearInterval(ask)
           held()
           return new Promise<void>(() => {})
         })

@@ -136,8 +136,9 @@ test('stores exactly one score for a practice killed between DONE and the end of
   })
   await expect(resultsTitle(page)).toBeVisible()
   // DONE's last save and the results' transaction (the score and the end of the practice) wait for the
-  // database; the app is killed meanwhile.
-  await expect.poll(() => databaseRequestsWaiting(page)).toBeGreaterThanOrEqual(2)
+  // database, both handed to the app's worker by the time the results show, which queues them behind its
+  // one request for the lock; the app is killed meanwhile.
+  await expect.poll(() => databaseRequestsWaiting(page)).toBeGreaterThanOrEqual(1)
   await crash(context, page)
   for (const tab of context.pages()) await tab.close()
 

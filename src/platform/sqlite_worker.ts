@@ -122,7 +122,8 @@ class FileLease {
 
   /**
    * A tab that closed or reloaded while holding the files gives back their handles a moment after its lock,
-   * so a refused acquisition is tried again until the deadline.
+   * so an acquisition refused for handles still taken is tried again until the deadline. Any other failure
+   * (an engine that cannot load, offline) is the caller's at once.
    */
   private async _acquireFiles(deadline: number): Promise<void> {
     for (let pause = 5; ; pause = Math.min(pause * 2, 200)) {
@@ -130,7 +131,7 @@ class FileLease {
         await this._files.acquire()
         return
       } catch (error) {
-        if (performance.now() + pause > deadline) throw error
+        if (!handlesStillTaken(error) || performance.now() + pause > deadline) throw error
         await new Promise((resolve) => setTimeout(resolve, pause))
       }
     }
@@ -162,6 +163,14 @@ class FileLease {
     this._letGo?.()
     this._letGo = undefined
   }
+}
+
+const HANDLE_TAKEN = ['NoModificationAllowedError', 'InvalidStateError']
+
+/** Whether `error` is OPFS refusing an access handle because another one on the file is still open. */
+function handlesStillTaken(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  return HANDLE_TAKEN.some((name) => error.name === name || error.message.includes(name))
 }
 
 interface OpenTransaction {
