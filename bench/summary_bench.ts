@@ -77,17 +77,7 @@ async function heapUsed({ cdp }: PhonePage): Promise<number> {
 
 async function seed(page: Page, url: string, rows: number): Promise<void> {
   await page.goto(url)
-  await page.evaluate(async (count) => {
-    const { WebSqliteDriver, DBManager } = window.lumoraDb
-    const driver = new WebSqliteDriver()
-    await DBManager.init(driver)
-    while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
-    await DBManager.db.execute(
-      `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${Number(count)}) ` +
-        "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
-    )
-    driver.terminate()
-  }, rows)
+  await page.evaluate(async (count) => (await window.lumoraDb.openScores(count)).terminate(), rows)
 }
 
 async function scrolled(page: Page): Promise<Pick<Run, 'intervals'>> {

@@ -21,16 +21,7 @@ declare global {
 async function openTab(page: Page, url: string, rows: number): Promise<void> {
   await page.goto(url)
   await page.evaluate(async (count) => {
-    const { WebSqliteDriver, DBManager } = window.lumoraDb
-    const driver = new WebSqliteDriver()
-    await DBManager.init(driver)
-    while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
-    if (count > 0) {
-      await DBManager.db.execute(
-        `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${Number(count)}) ` +
-          "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
-      )
-    }
+    const driver = await window.lumoraDb.openScores(count)
     const handle = await driver.open('scores.db')
     window.__statements = async (n) => {
       const times: number[] = []

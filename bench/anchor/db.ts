@@ -1,17 +1,26 @@
 // The app's own database path for the benchmarks: the web driver (its worker on OPFS) and DBManager,
 // handed to the page so a benchmark can fill the score table and time statements through it.
-import { ScoreTable } from '../../src/models/db_question_model.ts'
 import { WebSqliteDriver } from '../../src/platform/sqlite_driver.web.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
 
+/** Opens scores.db through DBManager, as start-up does, and adds `rows` scores in one statement. */
+async function openScores(rows: number): Promise<WebSqliteDriver> {
+  const driver = new WebSqliteDriver()
+  await DBManager.init(driver)
+  while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
+  if (rows > 0) {
+    await DBManager.db.execute(
+      `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${Math.trunc(rows)}) ` +
+        "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
+    )
+  }
+  return driver
+}
+
 declare global {
   interface Window {
-    lumoraDb: {
-      WebSqliteDriver: typeof WebSqliteDriver
-      DBManager: typeof DBManager
-      ScoreTable: typeof ScoreTable
-    }
+    lumoraDb: { DBManager: typeof DBManager; openScores: typeof openScores }
   }
 }
 
-window.lumoraDb = { WebSqliteDriver, DBManager, ScoreTable }
+window.lumoraDb = { DBManager, openScores }

@@ -1,5 +1,6 @@
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
+import { nextTask } from '../util/next_task.ts'
 import { ScreenState } from './screen_state.ts'
 
 /**
@@ -59,7 +60,7 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
       if (newest.length > 0) {
         this.scores = newest
         this._refresh()
-        await new Promise((resolve) => setTimeout(resolve, 0))
+        await nextTask()
       }
     } catch {
       // The whole read below decides what the screen shows.

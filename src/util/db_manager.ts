@@ -2,6 +2,7 @@ import { ScoreTable } from '../models/db_question_model.ts'
 import { platform } from '../platform/index.ts'
 import type { SqliteDriver, SqlValue } from '../platform/sqlite_driver.ts'
 import { Database } from './database.ts'
+import { nextTask } from './next_task.ts'
 
 const DB_NAME = 'scores.db'
 const DB_VERSION = 1
@@ -140,11 +141,6 @@ export class DBManager {
 
 /** Rows logged and read between two turns of the event loop, so a long history leaves the page responsive. */
 const ROWS_PER_SLICE = 2000
-
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0))
-}
 
 function scoreOf(row: ReadonlyMap<string, SqlValue>): ScoreTable {
   const table = DBManager.scoreTable ?? new ScoreTable()
