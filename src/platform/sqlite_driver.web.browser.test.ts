@@ -1,29 +1,31 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sqliteWithout } from '../../test/support/sqlite_without.ts'
+import type { StorageRefusal } from '../../test/support/storage_taken_away.ts'
 import { Database } from '../util/database.ts'
 import { WebSqliteDriver, type WebSqliteOptions } from './sqlite_driver.web.ts'
 
 const drivers: WebSqliteDriver[] = []
 
+/** Every tab of a test runs on one storage: the OPFS pool, or the IndexedDB images where OPFS is missing. */
+let refusals: readonly StorageRefusal[] = []
+
 function newTab(options?: WebSqliteOptions): WebSqliteDriver {
-  const driver = new WebSqliteDriver(options)
+  const driver = refusals.length === 0 ? new WebSqliteDriver(options) : sqliteWithout(refusals, options)
   drivers.push(driver)
   return driver
 }
 
-// Files go through the pool, under its lock: other test files of this origin may be using it meanwhile.
-const cleaner = new WebSqliteDriver()
+// Files go through the worker, under its lock: other test files of this origin may be using it meanwhile.
 const removeFiles = async () => {
+  const cleaner = newTab()
   for (const name of ['notes.db', 'plain.db']) await cleaner.deleteFile(name)
 }
 
-beforeEach(removeFiles)
-
 afterEach(async () => {
-  for (const driver of drivers.splice(0)) driver.terminate()
   await removeFiles()
+  for (const driver of drivers.splice(0)) driver.terminate()
+  vi.restoreAllMocks()
 })
-
-afterAll(() => cleaner.terminate())
 
 const openNotes = (driver: WebSqliteDriver) =>
   Database.open(driver, 'notes.db', {
@@ -56,8 +58,18 @@ const INSERT = 'insert into note (body) values (?)'
 const bodies = async (db: Database) =>
   (await db.query('note', { columns: ['body'], orderBy: 'id' })).map((row) => row.get('body'))
 
-describe('WebSqliteDriver', () => {
-  it('keeps rows in OPFS when the worker is gone and a new one opens the file', async () => {
+describe.each<[string, StorageRefusal[]]>([
+  ['in OPFS', []],
+  ['in IndexedDB, where OPFS is missing', ['no-opfs']],
+])('WebSqliteDriver keeping the files %s', (_, storageRefusals) => {
+  beforeEach(async () => {
+    refusals = storageRefusals
+    // Each tab says where it keeps the files; that line has tests of its own.
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await removeFiles()
+  })
+
+  it('keeps rows when the worker is gone and a new one opens the file', async () => {
     const first = newTab()
     const db = await openNotes(first)
     await db.insert('note', new Map([['body', 'before reload']]))

@@ -1,5 +1,7 @@
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import type {
+  StorageKind,
+  StorageNotice,
   WorkerLimits,
   WorkerOperation,
   WorkerRequest,
@@ -14,6 +16,18 @@ export interface WebSqliteOptions {
   transactionTimeoutMs?: number
   /** Longest wait for any answer of the worker, lock wait included. */
   requestTimeoutMs?: number
+  /** Starts the database worker; the app's own unless told. */
+  startWorker?: () => Worker
+}
+
+const STORAGE_NAMES: Record<StorageKind, string> = {
+  'opfs-sahpool': 'OPFS (opfs-sahpool)',
+  indexeddb: 'IndexedDB',
+  memory: 'memory for this run',
+}
+
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' })
 }
 
 interface Pending {
@@ -25,8 +39,10 @@ interface Pending {
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/
 
 /**
- * SQLite in the browser, persisted in the origin private file system. The engine runs in a dedicated
- * worker, created on first use; every tab has its own and they take turns on the files.
+ * SQLite in the browser, persisted in the origin private file system, else in the best storage the
+ * engine has (IndexedDB, else memory for the run). The engine runs in a dedicated worker, created on
+ * first use; every tab has its own and they take turns on the files. Which storage holds the databases,
+ * and why, is logged once it is known: "Scores kept in IndexedDB: opfs-sahpool unusable (...)".
  */
 export class WebSqliteDriver implements SqliteDriver {
   private _worker: Worker | undefined
@@ -34,6 +50,8 @@ export class WebSqliteDriver implements SqliteDriver {
   private _nextId = 1
   private readonly _limits: WorkerLimits
   private readonly _requestTimeoutMs: number
+  private readonly _startWorker: () => Worker
+  private _storageLine: string | undefined
 
   constructor(options: WebSqliteOptions = {}) {
     this._limits = {
@@ -42,6 +60,7 @@ export class WebSqliteDriver implements SqliteDriver {
     }
     this._requestTimeoutMs =
       options.requestTimeoutMs ?? this._limits.lockTimeoutMs + this._limits.transactionTimeoutMs + 10_000
+    this._startWorker = options.startWorker ?? startDatabaseWorker
   }
 
   async open(name: string): Promise<SqliteHandle> {
@@ -93,9 +112,13 @@ export class WebSqliteDriver implements SqliteDriver {
 
   private _ensureWorker(): Worker {
     if (this._worker) return this._worker
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' })
+    const worker = this._startWorker()
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data
+      if (response.id === undefined) {
+        this._logStorage(response)
+        return
+      }
       const pending = this._pending.get(response.id)
       if (!pending) return
       this._pending.delete(response.id)
@@ -113,6 +136,13 @@ export class WebSqliteDriver implements SqliteDriver {
     }
     this._worker = worker
     return worker
+  }
+
+  private _logStorage({ storage, reason }: StorageNotice): void {
+    const line = `Scores kept in ${STORAGE_NAMES[storage]}: ${reason}`
+    if (line === this._storageLine) return
+    this._storageLine = line
+    console.log(line)
   }
 
   private _failAll(error: Error): void {

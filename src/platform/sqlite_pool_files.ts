@@ -1,20 +1,33 @@
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm'
-import { silenceEngineWarnings } from './sqlite_oo1.ts'
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 
 /** Where the database worker keeps its files while it holds them. */
 export interface DatabaseFiles {
-  /** Takes the files for this worker; called only while holding the cross-tab lock. */
+  /**
+   * Whether the other tabs of the origin reach the same files, so that the worker takes turns on them
+   * under the origin's lock. Files kept by this tab alone need no turns.
+   */
+  readonly shared: boolean
+  /** Takes the files for this worker; called only while holding the cross-tab lock (when shared). */
   acquire(): Promise<void>
   /** Hands the files back; every database must be closed first. */
   release(): void
   open(name: string): Database
+  /**
+   * Makes what the session that just ended wrote outlast the worker, before its caller hears of it.
+   * Never fails: a storage that refuses the write gives way to one that takes it, and says so.
+   */
+  sync(): Promise<void>
   exportFile(name: string): Uint8Array
   /** Whether there was a file to delete. */
   unlink(name: string): boolean
+}
+
+const HANDLE_TAKEN = ['NoModificationAllowedError', 'InvalidStateError']
+
+/** Whether `error` is OPFS refusing an access handle because another one on the file is still open. */
+export function handlesStillTaken(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  return HANDLE_TAKEN.some((name) => error.name === name || error.message.includes(name))
 }
 
 function dbPath(name: string): string {
@@ -23,21 +36,22 @@ function dbPath(name: string): string {
 
 /** The files in the origin private file system, through the `opfs-sahpool` VFS. */
 export class SqlitePoolFiles implements DatabaseFiles {
-  private _engine: Promise<Sqlite3Static> | undefined
+  readonly shared = true
   private _pool: SAHPoolUtil | undefined
+
+  constructor(private readonly _sqlite3: Sqlite3Static) {}
 
   async acquire(): Promise<void> {
     if (this._pool) {
       await this._pool.unpauseVfs()
       return
     }
-    const sqlite3 = await this._loadEngine()
     const options = {
       // A failed start (another holder of the handles) must leave the stored files alone and allow a retry.
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     }
-    this._pool = await sqlite3.installOpfsSAHPoolVfs(options)
+    this._pool = await this._sqlite3.installOpfsSAHPoolVfs(options)
   }
 
   release(): void {
@@ -47,6 +61,9 @@ export class SqlitePoolFiles implements DatabaseFiles {
   open(name: string): Database {
     return new (this._held().OpfsSAHPoolDb)(dbPath(name))
   }
+
+  /** Every write is in the files once its statement has run. */
+  async sync(): Promise<void> {}
 
   exportFile(name: string): Uint8Array {
     return this._held().exportFile(dbPath(name))
@@ -59,16 +76,5 @@ export class SqlitePoolFiles implements DatabaseFiles {
   private _held(): SAHPoolUtil {
     if (!this._pool || this._pool.isPaused()) throw new Error('The database files are not held')
     return this._pool
-  }
-
-  private _loadEngine(): Promise<Sqlite3Static> {
-    if (!this._engine) {
-      silenceEngineWarnings()
-      this._engine = sqlite3InitModule().catch((error: unknown) => {
-        this._engine = undefined
-        throw error
-      })
-    }
-    return this._engine
   }
 }

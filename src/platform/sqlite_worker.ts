@@ -1,12 +1,15 @@
-// The web build's SQLite: the WASM engine over the `opfs-sahpool` VFS, in a dedicated worker.
+// The web build's SQLite: the WASM engine over the `opfs-sahpool` VFS, in a dedicated worker; where the
+// engine's OPFS cannot serve the pool, over the best storage it has (see ChosenFiles).
 //
 // The pool holds exclusive access handles on its OPFS files, so only one tab (worker) at a time can have
 // it. The worker that has it keeps it, with its databases open, for as long as no other tab asks: an
 // origin-wide Web Lock says who has it, and a tab that wants it says so on a broadcast channel while it
 // waits for the lock. The holder lets go after the statement it is running, never inside a transaction.
+// The IndexedDB images take the same turns; memory for the run is this tab's alone and takes none.
 import type { Database } from '@sqlite.org/sqlite-wasm'
+import { ChosenFiles } from './sqlite_chosen_files.ts'
 import { rollbackQuietly, runStatement, selectRows } from './sqlite_oo1.ts'
-import { type DatabaseFiles, SqlitePoolFiles } from './sqlite_pool_files.ts'
+import { type DatabaseFiles, handlesStillTaken } from './sqlite_pool_files.ts'
 import type * as protocol from './sqlite_worker_protocol.ts'
 
 const LOCK_NAME = 'lumora-sqlite'
@@ -22,7 +25,8 @@ class BusyError extends Error {
 
 /**
  * This worker's turn on the files: taken when a statement needs it and kept until another tab asks for it.
- * Work runs one session at a time (one statement, or one transaction from begin to its end).
+ * Work runs one session at a time (one statement, or one transaction from begin to its end); what a
+ * session wrote is synced before its caller hears of it.
  */
 class FileLease {
   private _held = false
@@ -35,7 +39,7 @@ class FileLease {
 
   constructor(private readonly _files: DatabaseFiles) {
     this._channel.onmessage = () => {
-      if (!this._held) return
+      if (!this._held || !this._files.shared) return
       this._wanted = true
       if (this._running === 0) this._release()
     }
@@ -47,10 +51,16 @@ class FileLease {
       this._running++
       try {
         await this._hold(lockTimeoutMs)
-        return await task(this)
+        try {
+          return await task(this)
+        } finally {
+          await this._files.sync()
+        }
       } finally {
         this._running--
-        if (this._wanted) this._release()
+        // Files that became this tab's alone (a storage that refused a write) are kept, with no more turns.
+        if (this._held && !this._files.shared) this._keepAlone()
+        else if (this._wanted) this._release()
       }
     })
     this._tail = result.catch(() => {})
@@ -90,7 +100,8 @@ class FileLease {
       this._unlock()
       throw error
     }
-    if (await this._othersWaiting()) this._wanted = true
+    if (!this._files.shared) this._keepAlone()
+    else if (await this._othersWaiting()) this._wanted = true
   }
 
   private async _takeLock(timeoutMs: number): Promise<void> {
@@ -143,6 +154,12 @@ class FileLease {
     return (state.pending ?? []).some((lock) => lock.name === LOCK_NAME)
   }
 
+  /** Gives the lock back for good and keeps the files: no other tab reaches them. */
+  private _keepAlone(): void {
+    this._wanted = false
+    this._unlock()
+  }
+
   private _release(): void {
     this._wanted = false
     if (!this._held) return
@@ -163,14 +180,6 @@ class FileLease {
     this._letGo?.()
     this._letGo = undefined
   }
-}
-
-const HANDLE_TAKEN = ['NoModificationAllowedError', 'InvalidStateError']
-
-/** Whether `error` is OPFS refusing an access handle because another one on the file is still open. */
-function handlesStillTaken(error: unknown): boolean {
-  if (!(error instanceof Error)) return false
-  return HANDLE_TAKEN.some((name) => error.name === name || error.message.includes(name))
 }
 
 interface OpenTransaction {
@@ -281,9 +290,12 @@ interface WorkerScope {
   postMessage(message: protocol.WorkerResponse, transfer?: Transferable[]): void
 }
 
-/** Answers the page's requests, with the database files of `files`. */
-function serve(scope: WorkerScope, files: DatabaseFiles): void {
-  const lease = new FileLease(files)
+/** Answers the page's requests, with the database files that `files` makes. */
+function serve(
+  scope: WorkerScope,
+  files: (report: (notice: protocol.StorageNotice) => void) => DatabaseFiles,
+): void {
+  const lease = new FileLease(files((notice) => scope.postMessage(notice)))
   scope.onmessage = (event) => {
     const { id, limits, ...operation } = event.data
     perform(lease, operation as protocol.WorkerOperation, limits).then(
@@ -299,4 +311,4 @@ function serve(scope: WorkerScope, files: DatabaseFiles): void {
   }
 }
 
-serve(self as unknown as WorkerScope, new SqlitePoolFiles())
+serve(self as unknown as WorkerScope, (report) => new ChosenFiles(report))

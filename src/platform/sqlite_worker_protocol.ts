@@ -33,6 +33,17 @@ export interface WorkerResults {
   delete: boolean
 }
 
+/** Where the worker keeps the databases: its first choice, else the best the engine has. */
+export type StorageKind = 'opfs-sahpool' | 'indexeddb' | 'memory'
+
+/** Sent, unasked, when the worker settles on a storage and whenever it has to change it. */
+export interface StorageNotice {
+  storage: StorageKind
+  /** Why this one: what the storages before it refused. */
+  reason: string
+}
+
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResults[keyof WorkerResults] }
   | { id: number; ok: false; error: { name: string; message: string } }
+  | ({ id?: undefined } & StorageNotice)

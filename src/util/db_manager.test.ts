@@ -175,9 +175,11 @@ describe('DBManager', () => {
     await expect(call()).rejects.toThrow('scores.db is not open')
   })
 
-  it('reports a failed insert to its caller', async () => {
+  it('reports a failed insert to its caller and logs why', async () => {
     await DBManager.open(new MemorySqliteDriver())
+    log.mockClear()
     await expect(DBManager.insert(new ScoreTable())).rejects.toThrow(/NOT NULL/)
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Score not stored: .*NOT NULL/)]])
     expect(await DBManager.getScores()).toEqual([])
   })
 })
@@ -232,7 +234,11 @@ describe('DBManager.init', () => {
       'scores.db is not open',
     )
     expect(log).not.toHaveBeenCalledWith('Table Created')
-    expect(log.mock.calls).toEqual([['Could not open scores.db: no storage']])
+    expect(log.mock.calls).toEqual([
+      ['Could not open scores.db: no storage'],
+      ['Scores not read: scores.db is not open'],
+      ['Score not stored: scores.db is not open'],
+    ])
   })
 
   it('logs why a file written by a newer version of the app is not opened, and leaves it alone', async () => {

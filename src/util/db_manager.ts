@@ -49,7 +49,7 @@ export class DBManager {
       DBManager.db = await opening
     } catch (error) {
       // No caller hears of it (start-up does not wait), so the reason is logged here, once per open.
-      console.log(`Could not open ${DB_NAME}: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Could not open ${DB_NAME}: ${errorText(error)}`)
       throw error
     } finally {
       if (DBManager._opening === opening) DBManager._opening = undefined
@@ -80,15 +80,21 @@ export class DBManager {
    * stored, or neither, whenever the app may be stopped.
    */
   static async insert(score: ScoreTable, andThen?: (db: Database) => Promise<void>): Promise<void> {
-    const db = await DBManager._opened()
-    if (!andThen) {
-      await db.insert(TABLE, score.toMap())
-      return
+    try {
+      const db = await DBManager._opened()
+      if (!andThen) {
+        await db.insert(TABLE, score.toMap())
+        return
+      }
+      await db.transaction(async (tx) => {
+        await tx.insert(TABLE, score.toMap())
+        await andThen(tx)
+      })
+    } catch (error) {
+      // The results screen looks the same either way, so the log is where a lost score shows.
+      console.log(`Score not stored: ${errorText(error)}`)
+      throw error
     }
-    await db.transaction(async (tx) => {
-      await tx.insert(TABLE, score.toMap())
-      await andThen(tx)
-    })
   }
 
   /**
@@ -102,14 +108,20 @@ export class DBManager {
 
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
-    const rows = await DBManager._scoreRows()
-    const scores: ScoreTable[] = []
-    for (const [i, row] of rows.entries()) {
-      if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
-      console.log(rowText(row))
-      scores.push(scoreOf(row))
+    try {
+      const rows = await DBManager._scoreRows()
+      const scores: ScoreTable[] = []
+      for (const [i, row] of rows.entries()) {
+        if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
+        console.log(rowText(row))
+        scores.push(scoreOf(row))
+      }
+      return scores
+    } catch (error) {
+      // The summary then shows no rows, as it does for a new installation; the log says which it is.
+      console.log(`Scores not read: ${errorText(error)}`)
+      throw error
     }
-    return scores
   }
 
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
@@ -161,6 +173,10 @@ function isSafeInteger(value: SqlValue | undefined): value is number {
 
 function rowError(column: string, value: SqlValue | undefined): TypeError {
   return new TypeError(`${TABLE} row has ${column} of the wrong type: ${String(value)}`)
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
 
 function rowText(row: ReadonlyMap<string, SqlValue>): string {
