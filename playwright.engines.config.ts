@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test'
 /**
  * The cross-engine journeys: the app's main road in Firefox (WebDriver BiDi) and WebKitGTK (W3C
  * WebDriver under Xvfb), against the production build. They drive the browsers themselves, through
- * tools/firefox.ts and tools/webkit.ts; Playwright runs and reports them. One journey per engine, each
+ * tools/firefox.ts and tools/webkit.ts; Playwright runs and reports them. One journey per engine and window, each
  * in its own worker.
  */
 export default defineConfig({
@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/engines',
   fullyParallel: true,
-  workers: 2,
+  workers: 3,
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Page } from 'puppeteer-core'
 import { type BrowserSession, PHONE_VIEWPORT, type Viewport } from './browser_session.ts'
 import { findOnPath } from './executables.ts'
 
@@ -11,6 +11,8 @@ export function findFirefox(env: NodeJS.ProcessEnv = process.env): string | unde
 export interface FirefoxOptions {
   executablePath: string
   viewport?: Viewport
+  /** The whole browser in private browsing, as a private window is: storage ends with the session. */
+  privateBrowsing?: boolean
 }
 
 /**
@@ -20,6 +22,7 @@ export interface FirefoxOptions {
 export async function startFirefox({
   executablePath,
   viewport = PHONE_VIEWPORT,
+  privateBrowsing = false,
 }: FirefoxOptions): Promise<BrowserSession> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
@@ -27,6 +30,7 @@ export async function startFirefox({
     executablePath,
     headless: true,
     defaultViewport: viewport,
+    extraPrefsFirefox: privateBrowsing ? { 'browser.privatebrowsing.autostart': true } : {},
     // The tests end the browser themselves; a signal to the runner must not leave it behind either.
     handleSIGINT: true,
     handleSIGTERM: true,
@@ -43,8 +47,7 @@ export async function startFirefox({
       async reload() {
         await page.reload({ waitUntil: 'load' })
       },
-      call: <T>(fn: string, args: readonly unknown[] = []) =>
-        page.evaluate(`(${fn})(...${JSON.stringify(args)})`) as Promise<T>,
+      call: <T>(fn: string, args: readonly unknown[] = []) => callInPage<T>(page, fn, args),
       tapAt: (x, y) => page.mouse.click(x, y),
       type: (text) => page.keyboard.type(text),
       async screenshot(path) {
@@ -56,4 +59,30 @@ export async function startFirefox({
     await browser.close()
     throw error
   }
+}
+
+interface EvaluateResult {
+  type: 'success' | 'exception'
+  result?: { type: string; value?: unknown }
+  exceptionDetails?: { text: string }
+}
+
+/** The main frame's script realm as puppeteer-core 24 keeps it: not part of its typed API. */
+interface BidiRealm {
+  evaluate(expression: string, awaitPromise: boolean, options: object): Promise<EvaluateResult>
+}
+
+/**
+ * Calls `fn` in the page as a script that the user did not start. Puppeteer's own `evaluate` asks
+ * WebDriver BiDi for user activation with every call, and Firefox grants it: each check of the page
+ * would count as a tap, and the app could ask for permission without one.
+ */
+async function callInPage<T>(page: Page, fn: string, args: readonly unknown[]): Promise<T> {
+  const realm = (page.mainFrame() as unknown as { browsingContext?: { defaultRealm?: BidiRealm } })
+    .browsingContext?.defaultRealm
+  if (!realm) throw new Error("puppeteer-core no longer exposes the frame's BiDi realm (tools/firefox.ts)")
+  const expression = `(async () => JSON.stringify((await (${fn})(...${JSON.stringify(args)})) ?? null))()`
+  const outcome = await realm.evaluate(expression, true, { resultOwnership: 'none', userActivation: false })
+  if (outcome.type === 'exception') throw new Error(`in the page: ${outcome.exceptionDetails?.text}`)
+  return JSON.parse(String(outcome.result?.value)) as T
 }

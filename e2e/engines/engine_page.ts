@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect } from '@playwright/test'
 import type { BrowserSession } from '../../tools/browser_session.ts'
-import type { ElementQuery, ElementState, TapPoint } from './page_support.ts'
+import type { ElementQuery, ElementState, PermissionRequest, TapPoint } from './page_support.ts'
 
 const SCREENSHOTS = fileURLToPath(new URL('../../test-results/screens/engines/', import.meta.url))
 
@@ -99,6 +99,11 @@ export class EnginePage {
   /** The page's uncaught errors, refused promises and resources that failed to load since it loaded. */
   errors(): Promise<string[]> {
     return this.session.call('() => window.__engines.errors.slice()')
+  }
+
+  /** The app's notification permission requests since the page loaded, with the engine's answers. */
+  permissionRequests(): Promise<PermissionRequest[]> {
+    return this.session.call('() => window.__engines.permissionRequests.slice()')
   }
 
   async expectConsoleLine(line: string): Promise<void> {

@@ -20,38 +20,72 @@ import type { ElementQuery } from './page_support.ts'
 import { type JourneyServer, startJourneyServer } from './server.ts'
 
 /**
- * The main road of the app in the engines besides Chromium: Firefox (Gecko) and WebKitGTK (the engine
- * of Safari and of the iOS shell's web view). One journey per engine, from the splash through a whole
+ * The main road of the app in the engines besides Chromium: Firefox (Gecko), in a normal and in a
+ * private window, and WebKitGTK (the engine of Safari and of the iOS shell's web view), whose automation
+ * sessions start with fresh storage. One journey per engine and window, from the splash through a whole
  * practice, its results and review, a restart, the stored score, the settings and a reminder time picked
- * in the time dialog, with a reload that keeps what the engine keeps. The Chromium journeys cover each
- * screen in depth; this one shows that the same road works everywhere.
+ * in the time dialog, with a reload that keeps what the engine keeps; on the way, the storage the
+ * database settles on and the reminder permission asked inside the first tap. The Chromium journeys
+ * cover each screen in depth; this one shows that the same road works everywhere.
  */
 
+/** How the engine answers the app's notification permission requests (see `PermissionRequest`). */
+interface PermissionAnswers {
+  /** The request at the first start, made outside any user input. */
+  atStart: string
+  /** The request made again inside the user's first tap: "pending" while a prompt waits for the user. */
+  inTap: string
+}
+
 interface Engine {
+  /** A short name for files: "firefox", "firefox_private", "webkit". */
   name: string
   title: string
   /** Why the engine cannot run here, or undefined when it can. */
   missing(): string | undefined
   start(): Promise<BrowserSession>
   /**
-   * Whether finished practices are stored. The database's pool needs OPFS sync access handles, which
-   * WebKitGTK lacks ("Missing required OPFS APIs."): there every score is lost today, without a word
-   * in the log, and the summary stays empty before and after the reload. Once the database falls back
-   * to another storage where OPFS is missing, WebKitGTK lists the score for the rest of the run, keeps
-   * it across the reload if that storage persists, and logs which storage it uses: the two summary
-   * checks below then change for it.
+   * The line the database logs about where it keeps the scores. Every engine lists a finished practice
+   * in the summary for the rest of the run; `keptAcrossReload` says whether that storage outlives a
+   * reload too (memory for the run would not: the Chromium journeys cover that case).
    */
-  storesScores: boolean
+  storage: { line: RegExp; keptAcrossReload: boolean }
+  permission: PermissionAnswers
 }
+
+const firefoxMissing = () =>
+  findFirefox() ? undefined : 'Firefox is not installed (Debian: apt-get install firefox-esr)'
+
+/**
+ * Firefox refuses a request made outside a gesture without asking ("may only be requested from inside
+ * a short running user-generated event handler"), and puts its prompt up for one made inside a tap;
+ * nobody answers it in a headless run, so the permission stays "default" and the request pending.
+ */
+const FIREFOX_PERMISSION: PermissionAnswers = { atStart: 'default', inTap: 'pending' }
 
 const ENGINES: Engine[] = [
   {
     name: 'firefox',
     title: 'Firefox',
-    missing: () =>
-      findFirefox() ? undefined : 'Firefox is not installed (Debian: apt-get install firefox-esr)',
+    missing: firefoxMissing,
     start: () => startFirefox({ executablePath: findFirefox()! }),
-    storesScores: true,
+    storage: {
+      line: /^Scores kept in OPFS \(opfs-sahpool\): the engine gives OPFS sync access handles$/,
+      keptAcrossReload: true,
+    },
+    permission: FIREFOX_PERMISSION,
+  },
+  {
+    name: 'firefox_private',
+    title: 'Firefox in a private window',
+    missing: firefoxMissing,
+    start: () => startFirefox({ executablePath: findFirefox()!, privateBrowsing: true }),
+    // Private browsing refuses OPFS; its IndexedDB lasts as long as the private session.
+    storage: {
+      line: /^Scores kept in IndexedDB: opfs-sahpool unusable \(SecurityError: [^)]*\)$/,
+      keptAcrossReload: true,
+    },
+    permission: FIREFOX_PERMISSION,
   },
   {
     name: 'webkit',
@@ -63,7 +97,14 @@ const ENGINES: Engine[] = [
         : `${missing.join(', ')} not installed (Debian: apt-get install webkit2gtk-driver xvfb)`
     },
     start: () => startWebKit({ tools: findWebKit().tools! }),
-    storesScores: false,
+    // WebKitGTK has no sync access handles; the session's IndexedDB lasts as long as the session.
+    storage: {
+      line: /^Scores kept in IndexedDB: opfs-sahpool unusable \(Error: Missing required OPFS APIs\.\)$/,
+      keptAcrossReload: true,
+    },
+    // MiniBrowser under WebKitWebDriver answers every request "denied" at once, without a prompt, also
+    // one made inside a trusted tap with transient activation, and leaves the permission "default".
+    permission: { atStart: 'denied', inTap: 'denied' },
   },
 ]
 
@@ -157,19 +198,46 @@ async function dismissIntro(page: EnginePage): Promise<void> {
   await page.expectGone(intro)
 }
 
-/** The summary's score rows once it has read them (when the engine stores any), the screen left open. */
-async function summaryRows(page: EnginePage, engine: Engine): Promise<string[][]> {
+/** The summary's score rows once it has read them, the screen left open. */
+async function summaryRows(page: EnginePage): Promise<string[][]> {
   await openDrawerEntry(page, menuLabel(0))
   await page.expectShown(summaryTitle)
-  // The summary logs how many rows it read; scores it cannot read it does not count.
-  if (engine.storesScores) {
-    await expect
-      .poll(async () => (await page.consoleLines()).some((l) => /^scores \d+$/.test(l)), {
-        message: 'the summary has read the scores',
-      })
-      .toBe(true)
-  }
+  // The summary logs how many rows it read.
+  await expect
+    .poll(async () => (await page.consoleLines()).some((l) => /^scores \d+$/.test(l)), {
+      message: 'the summary has read the scores',
+    })
+    .toBe(true)
   return page.rows('table.summary-table tbody tr')
+}
+
+/** Waits until the database has said where it keeps the scores, and checks that line. */
+async function expectStorageLine(page: EnginePage, engine: Engine): Promise<void> {
+  let lines: string[] = []
+  await expect
+    .poll(
+      async () => {
+        lines = (await page.consoleLines()).filter((l) => l.startsWith('Scores kept in '))
+        return lines.length
+      },
+      { message: 'the database says where it keeps the scores' },
+    )
+    .toBeGreaterThan(0)
+  expect(lines).toEqual([expect.stringMatching(engine.storage.line)])
+}
+
+/**
+ * The permission asked at the start, outside any input, and asked again, once, inside the first tap,
+ * with the engine's answers to both.
+ */
+async function expectPermissionAskedInFirstTap(page: EnginePage, engine: Engine): Promise<void> {
+  const { atStart, inTap } = engine.permission
+  await expect
+    .poll(() => page.permissionRequests(), { message: 'the permission requests and their answers' })
+    .toEqual([
+      { event: null, trusted: false, activated: false, answer: atStart },
+      { event: 'click', trusted: true, activated: true, answer: inTap },
+    ])
 }
 
 /** Picks 7:05 pm for Time 1 as a user does: the time, then the hour, the minute, PM and OK. */
@@ -205,7 +273,7 @@ test.afterAll(async () => {
 })
 
 for (const engine of ENGINES) {
-  test(`the main road works in ${engine.title}: practice, results, review, restart, the stored score, settings and a picked reminder time`, async () => {
+  test(`the main road works in ${engine.title}: practice, results, review, restart, the stored score, settings, a picked reminder time and permission asked in a tap`, async () => {
     const missing = engine.missing()
     // CI installs every engine; a developer's machine may lack one, and says so.
     if (missing && process.env.CI) throw new Error(`${engine.title}: ${missing}`)
@@ -223,7 +291,10 @@ for (const engine of ENGINES) {
       await page.expectShown(motto)
       await page.screenshot('splash')
       await passSplash(page)
+      await expectStorageLine(page, engine)
+      // The intro's button is the first tap: the permission the start could not get is asked in it.
       await dismissIntro(page)
+      await expectPermissionAskedInFirstTap(page, engine)
 
       await passCountDown(page)
       const first = await shownQuestion(page)
@@ -252,9 +323,9 @@ for (const engine of ENGINES) {
       await passCountDown(page)
       expect((await shownQuestion(page)).index).toBe(0)
 
-      // See storesScores: WebKitGTK lists nothing here today.
+      // The finished practice is listed, whatever storage the engine gives the database.
       const stored = [[TODAY, '7', '3', '70%']]
-      expect(await summaryRows(page, engine)).toEqual(engine.storesScores ? stored : [])
+      expect(await summaryRows(page)).toEqual(stored)
       await page.screenshot('summary')
       await page.tap(button('Back'))
       await page.expectGone(summaryTitle)
@@ -269,13 +340,16 @@ for (const engine of ENGINES) {
 
       // A load shows no resource that failed: Firefox once refused the entry chunk's preload link.
       expect((await page.errors()).filter((e) => e.includes('failed to load'))).toEqual([])
+      // Asked once in a tap, not at every tap; a prompt that nobody answered is still up.
+      await expectPermissionAskedInFirstTap(page, engine)
 
       // A reload keeps what this engine stores: the score, the mute switch, the picked time.
       await page.reload()
       await passSplash(page)
+      await expectStorageLine(page, engine)
       // The intro comes with every start until the user asks not to see it again.
       await dismissIntro(page)
-      expect(await summaryRows(page, engine)).toEqual(engine.storesScores ? stored : [])
+      expect(await summaryRows(page)).toEqual(engine.storage.keptAcrossReload ? stored : [])
       await page.tap(button('Back'))
       await page.expectGone(summaryTitle)
       await openDrawerEntry(page, menuLabel(1))

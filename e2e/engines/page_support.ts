@@ -9,6 +9,8 @@
  * - The console lines and the page's errors (also a resource that fails to load), kept in order.
  * - Finding an element by its role and accessible name, as the journeys find it in Chromium, and the
  *   point to tap it at, after checking that nothing covers it there.
+ * - Each notification permission request the app makes, with the event it was made in and how the
+ *   engine answered: the request itself still goes to the engine.
  *
  * `installPageSupport` is sent to the page as its source text, so it uses nothing from outside itself.
  */
@@ -35,10 +37,22 @@ export interface ElementState {
 
 export type TapPoint = { x: number; y: number } | { problem: string }
 
+export interface PermissionRequest {
+  /** The event being dispatched when the app asked ("click"), or null outside any event. */
+  event: string | null
+  /** Whether that event came from the user's input rather than from a script. */
+  trusted: boolean
+  /** Whether the page had transient user activation then, where the engine says (`navigator.userActivation`). */
+  activated: boolean | null
+  /** The engine's answer, or "pending" while it has given none (a prompt waits for the user). */
+  answer: string
+}
+
 export interface PageSupport {
   clock: { runFor(ms: number): number; now(): number }
   lines: string[]
   errors: string[]
+  permissionRequests: PermissionRequest[]
   state(query: ElementQuery): ElementState
   tapPoint(query: ElementQuery): Promise<TapPoint>
   rows(selector: string): string[][]
@@ -158,6 +172,33 @@ export function installPageSupport(startMs: number): void {
     true,
   )
   window.addEventListener('unhandledrejection', (event) => errors.push(`unhandled: ${show(event.reason)}`))
+
+  // ---- notification permission ----
+  const permissionRequests: PermissionRequest[] = []
+  const api = (window as { Notification?: typeof Notification }).Notification
+  if (api) {
+    const request = api.requestPermission.bind(api)
+    api.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+      const event = (window as { event?: Event }).event
+      const entry: PermissionRequest = {
+        event: event?.type ?? null,
+        trusted: event?.isTrusted ?? false,
+        activated: (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? null,
+        answer: 'pending',
+      }
+      permissionRequests.push(entry)
+      const answered = request(...args)
+      answered.then(
+        (answer) => {
+          entry.answer = answer
+        },
+        (error: unknown) => {
+          entry.answer = `refused: ${show(error)}`
+        },
+      )
+      return answered
+    }
+  }
 
   // ---- finding elements ----
   const IMPLICIT: [string, string][] = [
@@ -282,6 +323,7 @@ export function installPageSupport(startMs: number): void {
     clock: { runFor, now: () => now },
     lines,
     errors,
+    permissionRequests,
     state,
     tapPoint,
     rows,
