@@ -81,6 +81,23 @@ describe('the database worker where OPFS cannot serve the pool', { timeout: 30_0
     },
   )
 
+  it('neither loses nor doubles a row when two tabs write to the IndexedDB images at once', async () => {
+    const [a, b] = await Promise.all([openNotes(newTab(['no-opfs'])), openNotes(newTab(['no-opfs']))])
+    const writes = Array.from({ length: 10 }, (_, i) => [
+      a.insert('note', new Map([['body', `a${i}`]])),
+      b.insert('note', new Map([['body', `b${i}`]])),
+    ]).flat()
+    await Promise.all(writes)
+
+    const expected = Array.from({ length: 10 }, (_, i) => [`a${i}`, `b${i}`])
+      .flat()
+      .sort()
+    for (const db of [a, b]) expect(((await bodies(db)) as string[]).sort()).toEqual(expected)
+    // A third tab, as after a reload, reads what both stored.
+    const later = await openNotes(newTab(['no-opfs']))
+    expect(((await bodies(later)) as string[]).sort()).toEqual(expected)
+  })
+
   it('says when OPFS serves the pool', async () => {
     await openNotes(newTab())
     expect(storageLines()).toEqual([
