@@ -3,6 +3,7 @@ import { type Question, questionFromJson } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
 import type { Database } from '../util/database.ts'
 import { DBManager, KEPT_CONTENT_TABLE } from '../util/db_manager.ts'
+import { errorMessage } from '../util/error_message.ts'
 import { Services } from './services.ts'
 
 /** The newest question sets kept, at most. */
@@ -83,7 +84,7 @@ export class KeptContent {
   /** Keeps a document without holding up its reader; a copy that cannot be kept is only logged. */
   private static _keep(kind: string, categoryId: number, number: number, body: string): void {
     const write = KeptContent._write(kind, categoryId, number, body).catch((error: unknown) => {
-      console.log(`Content not kept: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Content not kept: ${errorMessage(error)}`)
     })
     KeptContent._writes = Promise.all([KeptContent._writes, write]).then(() => {})
   }
@@ -127,7 +128,7 @@ export class KeptContent {
       )
       return rows.map((row) => Number(row.number))
     } catch (error) {
-      console.log(`Kept content unreadable: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Kept content unreadable: ${errorMessage(error)}`)
       return []
     }
   }
@@ -151,7 +152,7 @@ export class KeptContent {
       if (rows.length === 0) return undefined
       body = rows[0].body
     } catch (error) {
-      console.log(`Kept content unreadable: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Kept content unreadable: ${errorMessage(error)}`)
       return undefined
     }
     const what = kind === SETTINGS ? 'settings' : `set ${number}`
@@ -159,9 +160,7 @@ export class KeptContent {
       if (typeof body !== 'string') throw new Error('not text')
       return reader(body)
     } catch (error) {
-      console.log(
-        `Kept copy dropped: ${what}, category ${categoryId}: ${error instanceof Error ? error.message : error}`,
-      )
+      console.log(`Kept copy dropped: ${what}, category ${categoryId}: ${errorMessage(error)}`)
       await db
         .execute(`delete from ${KEPT_CONTENT_TABLE} where kind = ? and category_id = ? and number = ?`, [
           kind,

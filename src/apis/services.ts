@@ -6,6 +6,7 @@ import { Failure } from '../models/status.ts'
 import { decodeBody } from '../platform/http_charset.ts'
 import type { HttpClient } from '../platform/http_client.ts'
 import { platform } from '../platform/index.ts'
+import { errorMessage } from '../util/error_message.ts'
 
 const SETTINGS_PATH = '/categories/category_%s/topics/settings_1.json'
 const QUESTIONS_PATH = '/categories/category_%s/topics/questions_%s.json'
@@ -100,7 +101,7 @@ class ReadTrace {
     if (e instanceof JsonReadError) {
       console.log(`Read failed: ${where} ${e.path}: ${e.reason}`)
     } else {
-      const reason = e instanceof Error ? e.message : String(e)
+      const reason = errorMessage(e)
       console.log(`Read failed: ${where}: ${this._responded ? reason : `no response (${reason})`}`)
     }
   }

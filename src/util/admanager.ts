@@ -2,6 +2,7 @@ import type { Android } from '../models/app_settings.ts'
 import type { AdEventArgs, AdEventName, AdListener, FullScreenAd } from '../platform/ads_sdk.ts'
 import { platform } from '../platform/index.ts'
 import { AppData } from './appdata.ts'
+import { errorMessage } from './error_message.ts'
 import { ObservableValue } from './observable.ts'
 
 /** Ad requests allow personalised ads. */
@@ -54,7 +55,7 @@ export class AppAdmobBanner {
     try {
       return await platform().ads.showBanner(host, unitId, NON_PERSONALIZED, this.listener)
     } catch (error) {
-      this.listener('failedToLoad', { message: error instanceof Error ? error.message : String(error) })
+      this.listener('failedToLoad', { message: errorMessage(error) })
       return ignore
     }
   }

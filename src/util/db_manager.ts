@@ -2,6 +2,7 @@ import { ScoreTable } from '../models/db_question_model.ts'
 import { platform } from '../platform/index.ts'
 import type { SqliteDriver, SqlValue } from '../platform/sqlite_driver.ts'
 import { Database } from './database.ts'
+import { errorMessage } from './error_message.ts'
 import { nextTask } from './next_task.ts'
 
 const DB_NAME = 'scores.db'
@@ -49,7 +50,7 @@ export class DBManager {
       DBManager.db = await opening
     } catch (error) {
       // No caller hears of it (start-up does not wait), so the reason is logged here, once per open.
-      console.log(`Could not open ${DB_NAME}: ${errorText(error)}`)
+      console.log(`Could not open ${DB_NAME}: ${errorMessage(error)}`)
       throw error
     } finally {
       if (DBManager._opening === opening) DBManager._opening = undefined
@@ -92,7 +93,7 @@ export class DBManager {
       })
     } catch (error) {
       // The results screen looks the same either way, so the log is where a lost score shows.
-      console.log(`Score not stored: ${errorText(error)}`)
+      console.log(`Score not stored: ${errorMessage(error)}`)
       throw error
     }
   }
@@ -119,7 +120,7 @@ export class DBManager {
       return scores
     } catch (error) {
       // The summary then shows no rows, as it does for a new installation; the log says which it is.
-      console.log(`Scores not read: ${errorText(error)}`)
+      console.log(`Scores not read: ${errorMessage(error)}`)
       throw error
     }
   }
@@ -173,10 +174,6 @@ function isSafeInteger(value: SqlValue | undefined): value is number {
 
 function rowError(column: string, value: SqlValue | undefined): TypeError {
   return new TypeError(`${TABLE} row has ${column} of the wrong type: ${String(value)}`)
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 function rowText(row: ReadonlyMap<string, SqlValue>): string {

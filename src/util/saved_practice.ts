@@ -12,6 +12,7 @@ import {
 import { Question } from '../models/question.ts'
 import type { SqlValue } from '../platform/sqlite_driver.ts'
 import { DBManager, SAVED_PRACTICE_TABLE } from './db_manager.ts'
+import { errorMessage } from './error_message.ts'
 
 /** A saved practice older than this is not offered again. */
 export const SAVED_PRACTICE_MAX_AGE_MS = 24 * 60 * 60 * 1000
@@ -70,7 +71,7 @@ export class SavedPractice {
         `select practice_id, saved_at, practice, progress from ${SAVED_PRACTICE_TABLE} where id = 1`,
       )
     } catch (error) {
-      console.log(`Saved practice not read: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Saved practice not read: ${errorMessage(error)}`)
       return undefined
     }
     if (rows.length === 0) return undefined
@@ -82,7 +83,7 @@ export class SavedPractice {
         throw new Error('saved 24 hours ago or more')
       }
     } catch (error) {
-      console.log(`Saved practice dropped: ${error instanceof Error ? error.message : String(error)}`)
+      console.log(`Saved practice dropped: ${errorMessage(error)}`)
       await db.execute(`delete from ${SAVED_PRACTICE_TABLE}`).catch(() => {})
       return undefined
     }
@@ -193,8 +194,7 @@ export class PracticeSaver {
         this._failed = false
       } catch (error) {
         // Said once for a run of failures: the practice goes on, unsaved, and the next change tries again.
-        if (!this._failed)
-          console.log(`Practice not saved: ${error instanceof Error ? error.message : error}`)
+        if (!this._failed) console.log(`Practice not saved: ${errorMessage(error)}`)
         this._failed = true
       }
       write = this._waiting
