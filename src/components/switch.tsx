@@ -22,7 +22,7 @@ export function Switch({ checked, onChange, color, className, style, ...rest }: 
         type="checkbox"
         role="switch"
         aria-checked={checked}
-        className="switch__input"
+        className="covering-input switch__input"
         checked={checked}
         onChange={(e) => onChange(e.currentTarget.checked)}
         {...rest}

@@ -157,7 +157,7 @@ function buildDialog(initial: ClockTime, options: TimePickerOptions): DialogView
   period.setAttribute('aria-label', 'Half of the day')
   const periodInputs = (['am', 'pm'] as const).map((value) => {
     const segment = element('label', 'time-picker-dialog__segment')
-    const input = element('input', 'time-picker-dialog__segment-input')
+    const input = element('input', 'covering-input')
     input.type = 'radio'
     input.name = id('period')
     input.value = value
