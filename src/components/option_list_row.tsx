@@ -1,5 +1,5 @@
 import { Check, X } from 'lucide-react'
-import { useId } from 'react'
+import { memo, useId } from 'react'
 import type { Option } from '../models/question.ts'
 import { cssColor, GREEN, RED } from '../util/constants.ts'
 import { Bullet } from './bullet.tsx'
@@ -23,8 +23,29 @@ export interface OptionListRowProps {
   onTap: (index: number) => void
 }
 
+/**
+ * What a row draws depends on `tappedIndex` only through whether the row is the one marked, and on
+ * `isCorrect` only while it is: a tap redraws the row it marks, not its neighbours.
+ */
+export function sameRow(a: OptionListRowProps, b: OptionListRowProps): boolean {
+  const marked = a.index === a.tappedIndex
+  return (
+    a.index === b.index &&
+    a.option === b.option &&
+    a.onTap === b.onTap &&
+    marked === (b.index === b.tappedIndex) &&
+    (!marked || a.isCorrect === b.isCorrect)
+  )
+}
+
 /** One answer option; once chosen it turns green with a check, or red with a cross. */
-export function OptionListRow({ index, tappedIndex, option, isCorrect, onTap }: OptionListRowProps) {
+export const OptionListRow = memo(function OptionListRow({
+  index,
+  tappedIndex,
+  option,
+  isCorrect,
+  onTap,
+}: OptionListRowProps) {
   const markId = useId()
   const marked = index === tappedIndex
   const markColor = isCorrect ? RIGHT_COLOR : WRONG_COLOR
@@ -56,4 +77,4 @@ export function OptionListRow({ index, tappedIndex, option, isCorrect, onTap }: 
       </span>
     </>
   )
-}
+}, sameRow)

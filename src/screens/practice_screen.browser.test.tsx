@@ -27,7 +27,7 @@ import { ScreenStack } from '../util/screen_stack.ts'
 import { PracticeScreen } from './practice_screen.tsx'
 import { _PracticeScreenState } from './practice_screen_state.ts'
 
-// How often the screen draws its frame and its rows: each draw of the screen draws its app bar again.
+// How often the screen draws its app bar and its option rows (each row draws one bullet, and only rows do).
 const drawn = vi.hoisted(() => ({ appBar: 0, optionRows: 0 }))
 
 vi.mock('../components/app_bar.tsx', async (importOriginal) => {
@@ -41,13 +41,13 @@ vi.mock('../components/app_bar.tsx', async (importOriginal) => {
   }
 })
 
-vi.mock('../components/option_list_row.tsx', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../components/option_list_row.tsx')>()
+vi.mock('../components/bullet.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../components/bullet.tsx')>()
   return {
     ...original,
-    OptionListRow(props: Parameters<typeof original.OptionListRow>[0]) {
+    Bullet() {
       drawn.optionRows++
-      return createElement(original.OptionListRow, props)
+      return createElement(original.Bullet)
     },
   }
 })
@@ -353,8 +353,11 @@ describe('answering', () => {
         expect(row.querySelector('svg')).toBeNull()
       }
 
+      const rowsDrawn = drawn.optionRows
       tap(rows[choice])
 
+      // Only the chosen row is drawn again.
+      expect(drawn.optionRows).toBe(rowsDrawn + 1)
       const marked = p.rows()[choice]
       expect(getComputedStyle(rowText(marked)).color).toBe(color)
       const mark = marked.querySelector('.option-list-row__mark svg')!
@@ -545,6 +548,7 @@ describe('the stopwatch', () => {
     expect(drawn.optionRows).toBe(rows)
 
     tap(p.rows()[0])
+    expect(drawn.optionRows).toBe(rows + 1)
     expect(drawn.appBar).toBe(frame + 1)
   })
 })

@@ -152,7 +152,8 @@ interface QuestionViewProps {
 function QuestionView({ state, snapshot, question }: QuestionViewProps) {
   const questionId = useId()
   const scroller = useRef<HTMLDivElement>(null)
-  const onOptionTap = (index: number) => state._onOptionTap(index)
+  // The same function for every question, so a tap redraws only the rows whose mark changes.
+  const onOptionTap = useCallback((index: number) => state._onOptionTap(index), [state])
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its text in view
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0
