@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react'
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AdManager, type AppAdmobBanner } from '../util/admanager.ts'
 import './admob_banner.css'
@@ -12,7 +12,9 @@ export interface AppAdmobBannerViewProps {
  * The banner ad that the practice, results and review screens place. While ads are not allowed it draws
  * nothing at all, so it takes no room and requests no ad.
  */
-export function AppAdmobBannerView({ banner: given }: AppAdmobBannerViewProps) {
+export const AppAdmobBannerView = memo(function AppAdmobBannerView({
+  banner: given,
+}: AppAdmobBannerViewProps) {
   const latest = useSyncExternalStore(AdManager.banner.subscribe, AdManager.banner.getSnapshot)
   const banner = given ?? latest
   const { showAdmobAd } = useSettings()
@@ -37,4 +39,4 @@ export function AppAdmobBannerView({ banner: given }: AppAdmobBannerViewProps) {
 
   if (!visible) return null
   return <div ref={host} className="admob-banner" />
-}
+})

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { Menu } from '../models/app_settings.ts'
 import { AppData } from '../util/appdata.ts'
 import type { ScreenHandle } from '../util/screen_stack.ts'
@@ -79,7 +79,11 @@ function useContentsDrawn(open: boolean, prepare: boolean): boolean {
  * The practice screen's side drawer: a header image and one row per menu entry of the settings document
  * fetched last, which it follows, so every opening shows the latest.
  */
-export function CustomDrawer({ open, onClose, prepare = false }: CustomDrawerProps) {
+export const CustomDrawer = memo(function CustomDrawer({
+  open,
+  onClose,
+  prepare = false,
+}: CustomDrawerProps) {
   const handle = useScreenHandle()
   const drawn = useContentsDrawn(open, prepare)
   const dialog = useRef<HTMLDialogElement>(null)
@@ -168,4 +172,4 @@ export function CustomDrawer({ open, onClose, prepare = false }: CustomDrawerPro
       </div>
     </dialog>
   )
-}
+})

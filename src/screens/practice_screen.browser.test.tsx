@@ -547,8 +547,11 @@ describe('the stopwatch', () => {
     expect(drawn.appBar).toBe(frame)
     expect(drawn.optionRows).toBe(rows)
 
+    // A tap draws the row it marks and nothing of the frame; NEXT moves the ring, so the bar too.
     tap(p.rows()[0])
     expect(drawn.optionRows).toBe(rows + 1)
+    expect(drawn.appBar).toBe(frame)
+    tap(p.next())
     expect(drawn.appBar).toBe(frame + 1)
   })
 })

@@ -1,5 +1,5 @@
 import { CloudOff, Menu } from 'lucide-react'
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -39,33 +39,16 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
   useSaveWhenHidden(state)
 
-  const theme = settings.appColor
   return (
     <div className="practice-screen">
-      <AppBar
-        elevation={3}
-        shadowColor={cssColor(theme, 0.3)}
-        leading={
-          <IconBtn
-            glyph={Menu}
-            label="Menu"
-            size={24}
-            aria-haspopup="dialog"
-            aria-expanded={drawerOpen}
-            onTap={onOpenDrawer}
-          />
-        }
-        title={
-          <div className="practice-screen__title">
-            <AppBarTitle text={snapshot.topicName ?? '...'} fontSize={24} fontWeight={400} />
-            <OfflineMark offline={snapshot.offline} />
-          </div>
-        }
-        trailing={
-          <div className="practice-screen__progress">
-            {snapshot.showProgress && <PracticeProgress progress={snapshot.progress} />}
-          </div>
-        }
+      <PracticeAppBar
+        theme={settings.appColor}
+        drawerOpen={drawerOpen}
+        onOpenDrawer={onOpenDrawer}
+        topicName={snapshot.topicName}
+        offline={snapshot.offline}
+        showProgress={snapshot.showProgress}
+        progress={snapshot.progress}
       />
       <main className="practice-screen__body">{_body(state, snapshot)}</main>
       {/* Drawn once the questions are up and the page is idle, so its images wait for the practice. */}
@@ -77,6 +60,55 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
     </div>
   )
 }
+
+interface PracticeAppBarProps {
+  theme: number
+  drawerOpen: boolean
+  onOpenDrawer: () => void
+  topicName: string | undefined
+  offline: boolean
+  showProgress: boolean
+  progress: number
+}
+
+/** The bar over every mode; an answer or a count-down tick that leaves its values alone leaves it alone. */
+const PracticeAppBar = memo(function PracticeAppBar({
+  theme,
+  drawerOpen,
+  onOpenDrawer,
+  topicName,
+  offline,
+  showProgress,
+  progress,
+}: PracticeAppBarProps) {
+  return (
+    <AppBar
+      elevation={3}
+      shadowColor={cssColor(theme, 0.3)}
+      leading={
+        <IconBtn
+          glyph={Menu}
+          label="Menu"
+          size={24}
+          aria-haspopup="dialog"
+          aria-expanded={drawerOpen}
+          onTap={onOpenDrawer}
+        />
+      }
+      title={
+        <div className="practice-screen__title">
+          <AppBarTitle text={topicName ?? '...'} fontSize={24} fontWeight={400} />
+          <OfflineMark offline={offline} />
+        </div>
+      }
+      trailing={
+        <div className="practice-screen__progress">
+          {showProgress && <PracticeProgress progress={progress} />}
+        </div>
+      }
+    />
+  )
+})
 
 /**
  * Says, small and grey under the title, that the practice runs on content kept from an earlier visit.
