@@ -25,6 +25,12 @@ function chart(sections: RingSection[], size = 300) {
  * and `r` px from the centre is covered. Masks play no part in hit testing, so the pixels are looked at.
  */
 async function painted(svg: SVGSVGElement): Promise<(angle: number, r: number) => boolean> {
+  const pixel = await pixels(svg)
+  return (angle, r) => pixel(angle, r)[3] > 128
+}
+
+/** The painted RGBA at `angle` degrees (clockwise from three o'clock) and `r` px from the centre. */
+async function pixels(svg: SVGSVGElement): Promise<(angle: number, r: number) => number[]> {
   const size = svg.width.baseVal.value
   const image = new Image()
   image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`
@@ -38,7 +44,7 @@ async function painted(svg: SVGSVGElement): Promise<(angle: number, r: number) =
   return (angle, r) => {
     const x = size / 2 + Math.cos((angle * Math.PI) / 180) * r * scale
     const y = size / 2 + Math.sin((angle * Math.PI) / 180) * r * scale
-    return context.getImageData(Math.round(x), Math.round(y), 1, 1).data[3] > 128
+    return [...context.getImageData(Math.round(x), Math.round(y), 1, 1).data]
   }
 }
 
@@ -75,6 +81,33 @@ describe('RingChart', () => {
     }
     // The hole and the outside stay empty.
     expect([at(45, 45), at(45, 135), at(45, 55), at(45, 125)]).toEqual([false, false, true, true])
+  })
+
+  it.each([
+    [6, 4],
+    [4, 6],
+    [3, 7],
+    [1, 9],
+    [9, 1],
+  ])('paints each section in its own colour only, for %i wrong and %i right', async (wrong, right) => {
+    const { container } = render(
+      chart([
+        { value: wrong, color: RED },
+        { value: right, color: GREEN },
+      ]),
+    )
+    const pixel = await pixels(container.querySelector('svg')!)
+    const red = [0xff, 0x52, 0x52, 0xff]
+    const green = [0x69, 0xf0, 0xae, 0xff]
+    const redEnd = (wrong / (wrong + right)) * 360
+    // Away from the gaps by more than their half width, at the inner and the outer edge and between.
+    for (const r of [53, 90, 127]) {
+      const clear = (Math.asin(9 / r) * 180) / Math.PI
+      for (let angle = clear; angle < 360 - clear; angle += 1) {
+        if (Math.abs(angle - redEnd) < clear) continue
+        expect(pixel(angle, r), `${angle.toFixed(1)}° at ${r} px`).toEqual(angle < redEnd ? red : green)
+      }
+    }
   })
 
   it('draws a whole ring without gaps for one non-zero section, and a grey track for none', async () => {
@@ -122,7 +155,7 @@ describe('RingChart', () => {
       expect([timing.duration, timing.easing]).toEqual([150, 'linear'])
     }
     expect(new Set(moving.map((a) => a.transitionProperty))).toEqual(
-      new Set(['stroke-dasharray', 'stroke-dashoffset', 'transform']),
+      new Set(['stroke-dasharray', 'transform']),
     )
     for (const a of moving) a.finish()
     expect(shares(svg)).toEqual([

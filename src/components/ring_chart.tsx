@@ -98,7 +98,12 @@ export function RingChart({
               r={middle}
               pathLength={FULL}
               stroke={cssColor(section.color)}
-              style={{ strokeDasharray: `${share} ${FULL - share}`, strokeDashoffset: -start }}
+              // Turned to its start rather than dash-offset there: a dash that runs into the circle's
+              // own start point is painted with a stray wedge past it in Chromium.
+              style={{
+                strokeDasharray: `${share} ${FULL - share}`,
+                transform: `rotate(${(start * 360) / FULL}deg)`,
+              }}
             />
           ))
         )}
