@@ -123,20 +123,32 @@ window.__afterPaint = (callback) => requestAnimationFrame(() => {
 `
 
 /**
- * Page script: the time from the first pointerdown to the painted frame in which `selector` first matches
- * (`window.__tapToPaint`, a promise of milliseconds).
+ * Page script giving `__armTapToPaint(selector)`: from then on, the time from the next pointerdown to the
+ * painted frame in which `selector` first matches becomes `window.__tapToPaint` (a promise of
+ * milliseconds). Arm it again before each tap; a selector that already matches when armed would time
+ * nothing, so arming then fails.
  */
-export function tapToPaintScript(selector: string): string {
-  return `${AFTER_PAINT}
-window.__tapToPaint = new Promise((resolve) => {
-  let tapped
-  addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp }, { capture: true })
-  const observer = new MutationObserver(() => {
-    if (tapped === undefined || !document.querySelector(${JSON.stringify(selector)})) return
-    observer.disconnect()
-    __afterPaint((painted) => resolve(painted - tapped))
-  })
-  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
-})
+export const TAP_TO_PAINT = `${AFTER_PAINT}
+let armed
+window.__armTapToPaint = (selector) => {
+  if (document.querySelector(selector)) throw new Error(selector + ' matches before the tap')
+  window.__tapToPaint = new Promise((resolve) => { armed = { selector, resolve, tapped: undefined } })
+}
+addEventListener('pointerdown', (e) => { if (armed && armed.tapped === undefined) armed.tapped = e.timeStamp }, { capture: true })
+addEventListener('DOMContentLoaded', () => new MutationObserver(() => {
+  if (!armed || armed.tapped === undefined || !document.querySelector(armed.selector)) return
+  const { tapped, resolve } = armed
+  armed = undefined
+  __afterPaint((painted) => resolve(painted - tapped))
+}).observe(document.body, { childList: true, subtree: true }))
 `
+
+/** Taps with `tap` and returns the time to the painted frame in which `selector` first matches. */
+export async function tapToPaint(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(
+    (s) => (window as unknown as { __armTapToPaint(s: string): void }).__armTapToPaint(s),
+    selector,
+  )
+  await tap()
+  return page.evaluate(() => (window as unknown as { __tapToPaint: Promise<number> }).__tapToPaint)
 }

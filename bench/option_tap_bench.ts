@@ -1,37 +1,95 @@
 // A tap on an answer option → the painted frame with its mark, at 4× CPU in Chromium at phone size,
 // beside a bare React list of options that marks the tapped row the same way (bench/anchor/options.tsx).
-// Each run is a fresh context; the app's run waits out the splash and the count-down in real time.
+// One tap alone swings by tens of milliseconds, so each fresh context takes a tap on every question of
+// the practice (the first option, then NEXT, until DONE), and the anchor's context as many taps, NEXT
+// between them; the contexts alternate. The app's context waits out the splash and the count-down in
+// real time.
 
-import { launch, median, ms, phonePage, ratio, serveBuilds, tapToPaintScript } from './browser.ts'
+import type { Locator, Page } from 'playwright-core'
+import {
+  launch,
+  median,
+  ms,
+  percentile,
+  phonePage,
+  ratio,
+  serveBuilds,
+  TAP_TO_PAINT,
+  tapToPaint,
+} from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 
-const RUNS = 5
+const CONTEXTS = 4
 const CPU = 4
-const MARK = '.option-list-row__mark svg'
+// Past the question's own first frames (and, the first time, the fonts) before the tap.
+const SETTLE_MS = 400
 const INTRO_SEEN = "try { localStorage.setItem('CapacitorStorage.intro_shown', 'true') } catch {}"
+const SCREEN = '.stack-slot:not([inert])'
+
+interface Target {
+  url: string
+  option: string
+  mark: string
+  /** The question shown, to see NEXT take effect. */
+  shown(page: Page): Promise<string>
+  next(page: Page): Locator
+}
+
+async function taps(page: Page, target: Target, count: number): Promise<number[]> {
+  const times: number[] = []
+  await page.goto(target.url)
+  const first = page.locator(target.option).first()
+  await first.waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(SETTLE_MS)
+  for (;;) {
+    times.push(await tapToPaint(page, target.mark, () => first.tap()))
+    if (times.length === count) return times
+    const next = target.next(page)
+    if ((await next.textContent()) !== 'NEXT') return times
+    const before = await target.shown(page)
+    await next.tap()
+    await page.waitForFunction((mark) => !document.querySelector(mark), target.mark)
+    await page.waitForFunction(([was, selector]) => document.querySelector(selector)?.textContent !== was, [
+      before,
+      `${SCREEN} .practice-screen__question h2`,
+    ] as const)
+    await page.waitForTimeout(SETTLE_MS)
+  }
+}
+
+const spread = (t: readonly number[]) => `${ms(percentile(t, 0.1))}–${ms(percentile(t, 0.9))}`
 
 export default async function run(): Promise<BudgetRow[]> {
   const served = await serveBuilds()
   const browser = await launch()
-  const app: number[] = []
-  const anchor: number[] = []
+  const app: number[][] = []
+  const anchor: number[][] = []
+  const lumora: Target = {
+    url: served.url,
+    option: `${SCREEN} .option-list-row`,
+    mark: `${SCREEN} .option-list-row__mark svg`,
+    shown: async (page) =>
+      (await page.locator(`${SCREEN} .practice-screen__question h2`).textContent()) ?? '',
+    next: (page) => page.locator(SCREEN).getByRole('button', { name: /^(NEXT|DONE)$/ }),
+  }
+  const bare: Target = {
+    url: served.anchor('options'),
+    option: 'li button',
+    mark: '.option-list-row__mark svg',
+    // The anchor's question never changes; its NEXT only clears the mark.
+    shown: async () => '',
+    next: (page) => page.getByRole('button', { name: 'NEXT', exact: true }),
+  }
   try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const [times, url, option] of [
-        [app, served.url, '.stack-slot:not([inert]) .option-list-row'],
-        [anchor, served.anchor('options'), 'button'],
+    for (let i = 0; i < CONTEXTS; i++) {
+      for (const [runs, target] of [
+        [app, lumora],
+        [anchor, bare],
       ] as const) {
-        const { context, page } = await phonePage(browser, CPU, `${INTRO_SEEN}\n${tapToPaintScript(MARK)}`)
+        const { context, page } = await phonePage(browser, CPU, `${INTRO_SEEN}\n${TAP_TO_PAINT}`)
         try {
-          await page.goto(url)
-          const first = page.locator(option).first()
-          await first.waitFor({ timeout: 60_000 })
-          // Past the question's own first frames and the fonts.
-          await page.waitForTimeout(500)
-          await first.tap()
-          times.push(
-            await page.evaluate(() => (window as unknown as { __tapToPaint: Promise<number> }).__tapToPaint),
-          )
+          // The anchor takes as many taps as the app's context before it.
+          runs.push(await taps(page, target, runs === app ? Number.POSITIVE_INFINITY : app[i].length))
         } finally {
           await context.close()
         }
@@ -41,18 +99,23 @@ export default async function run(): Promise<BudgetRow[]> {
     await browser.close()
     await served.close()
   }
-  const lumora = median(app)
-  const bare = median(anchor)
+  const appTaps = app.flat()
+  const anchorTaps = anchor.flat()
+  const a = median(appTaps)
+  const b = median(anchorTaps)
+  const n = appTaps.length
   console.log(
-    `option tap → painted mark, ${CPU}× CPU, median of ${RUNS}: Lumora ${ms(lumora)}, anchor ${ms(bare)}`,
+    `option tap → painted mark, ${CPU}× CPU, median of ${n} taps in ${CONTEXTS} contexts: Lumora ${ms(a)}, anchor ${ms(b)}: ${ratio(a, b)}`,
   )
-  console.log(
-    `  Lumora runs: ${app.map((t) => t.toFixed(0)).join(', ')}; anchor runs: ${anchor.map((t) => t.toFixed(0)).join(', ')}`,
-  )
+  console.log(`  p10–p90: Lumora ${spread(appTaps)}, anchor ${spread(anchorTaps)}`)
+  const perContext = (runs: number[][]) => runs.map((t) => median(t).toFixed(0)).join(', ')
+  console.log(`  medians per context: Lumora ${perContext(app)}; anchor ${perContext(anchor)}`)
+  const firsts = (runs: number[][]) => runs.map((t) => t[0].toFixed(0)).join(', ')
+  console.log(`  first tap of each context: Lumora ${firsts(app)}; anchor ${firsts(anchor)}`)
   return [
     {
-      what: `Option tap → painted mark, ${CPU}× CPU (Chromium, median of ${RUNS})`,
-      figure: `${ms(lumora)} vs ${ms(bare)} for a bare React list: ${ratio(lumora, bare)}`,
+      what: `Option tap → painted mark, ${CPU}× CPU (Chromium, median of ${n} taps)`,
+      figure: `${ms(a)} vs ${ms(b)} for a bare React list: ${ratio(a, b)}`,
     },
   ]
 }
