@@ -1,14 +1,5 @@
 import type { ScoreTable } from '../models/db_question_model.ts'
-import {
-  expectObject,
-  JsonReadError,
-  type JsonRecord,
-  parseJsonText,
-  readArray,
-  readInt,
-  readText,
-  within,
-} from '../models/json_reader.ts'
+import * as json from '../models/json_reader.ts'
 import { Question } from '../models/question.ts'
 import type { SqlValue } from '../platform/sqlite_driver.ts'
 import { DBManager, SAVED_PRACTICE_TABLE } from './db_manager.ts'
@@ -211,7 +202,7 @@ export function newPracticeId(): string {
   return random ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 }
 
-function setupJson(setup: PracticeSetup): JsonRecord {
+function setupJson(setup: PracticeSetup): json.JsonRecord {
   return {
     format: FORMAT,
     category_id: setup.categoryId,
@@ -222,7 +213,7 @@ function setupJson(setup: PracticeSetup): JsonRecord {
   }
 }
 
-function progressJson(progress: PracticeProgress): JsonRecord {
+function progressJson(progress: PracticeProgress): json.JsonRecord {
   return {
     current_index: progress.currentIndex,
     elapsed_ms: progress.elapsedMs,
@@ -238,31 +229,32 @@ function readRecord(row: Record<string, SqlValue>): SavedPracticeRecord {
     throw new Error('unreadable row')
   }
   if (typeof row.practice !== 'string' || typeof row.progress !== 'string') throw new Error('unreadable row')
-  const setup = expectObject(parseJsonText(row.practice))
-  if (readInt(setup, 'format') !== FORMAT) throw new JsonReadError('unknown format', ['format'])
-  const categoryId = required(readInt(setup, 'category_id'), 'category_id')
-  const setIndex = required(readInt(setup, 'set_index'), 'set_index')
-  const topicName = readText(setup, 'topic_name')
+  const setup = json.expectObject(json.parseJsonText(row.practice))
+  if (json.readInt(setup, 'format') !== FORMAT) throw new json.JsonReadError('unknown format', ['format'])
+  const categoryId = required(json.readInt(setup, 'category_id'), 'category_id')
+  const setIndex = required(json.readInt(setup, 'set_index'), 'set_index')
+  const topicName = json.readText(setup, 'topic_name')
   const offline = setup.offline
-  if (typeof offline !== 'boolean') throw new JsonReadError('expected true or false', ['offline'])
-  const questions = within('questions', () => readArray(setup.questions, Question.fromJson))
-  if (questions.length === 0) throw new JsonReadError('no questions', ['questions'])
+  if (typeof offline !== 'boolean') throw new json.JsonReadError('expected true or false', ['offline'])
+  const questions = json.within('questions', () => json.readArray(setup.questions, Question.fromJson))
+  if (questions.length === 0) throw new json.JsonReadError('no questions', ['questions'])
 
-  const progress = expectObject(parseJsonText(row.progress))
-  const currentIndex = required(readInt(progress, 'current_index'), 'current_index')
-  const elapsedMs = required(readInt(progress, 'elapsed_ms'), 'elapsed_ms')
-  const choices = within('choices', () =>
-    readArray(progress.choices, (value) => {
+  const progress = json.expectObject(json.parseJsonText(row.progress))
+  const currentIndex = required(json.readInt(progress, 'current_index'), 'current_index')
+  const elapsedMs = required(json.readInt(progress, 'elapsed_ms'), 'elapsed_ms')
+  const choices = json.within('choices', () =>
+    json.readArray(progress.choices, (value) => {
       if (typeof value !== 'number' || !Number.isSafeInteger(value))
-        throw new JsonReadError('expected an integer')
+        throw new json.JsonReadError('expected an integer')
       return value
     }),
   )
   if (currentIndex < 0 || currentIndex >= questions.length) {
-    throw new JsonReadError(`no question ${currentIndex}`, ['current_index'])
+    throw new json.JsonReadError(`no question ${currentIndex}`, ['current_index'])
   }
-  if (elapsedMs < 0) throw new JsonReadError('negative', ['elapsed_ms'])
-  if (choices.length !== questions.length) throw new JsonReadError('one per question expected', ['choices'])
+  if (elapsedMs < 0) throw new json.JsonReadError('negative', ['elapsed_ms'])
+  if (choices.length !== questions.length)
+    throw new json.JsonReadError('one per question expected', ['choices'])
   choices.forEach((choice, i) => {
     const options = questions[i].options.length
     // A practice moves forward only: every question before the current one has its choice, none after it.
@@ -272,7 +264,7 @@ function readRecord(row: Record<string, SqlValue>): SavedPracticeRecord {
         : i === currentIndex
           ? choice >= -1 && choice < options
           : choice === -1
-    if (!fits) throw new JsonReadError(`${choice} does not fit question ${i}`, ['choices', i])
+    if (!fits) throw new json.JsonReadError(`${choice} does not fit question ${i}`, ['choices', i])
     questions[i].userSelectedOptionIndex = choice
   })
   return {
@@ -290,6 +282,6 @@ function readRecord(row: Record<string, SqlValue>): SavedPracticeRecord {
 }
 
 function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new JsonReadError('missing', [key])
+  if (value === undefined) throw new json.JsonReadError('missing', [key])
   return value
 }
