@@ -6,6 +6,7 @@ function host(): HTMLElement {
   el.className = RIPPLE_HOST
   el.style.width = '200px'
   el.style.height = '50px'
+  el.style.border = 'none'
   document.body.append(el)
   return el
 }
@@ -33,22 +34,64 @@ afterEach(() => {
 })
 
 describe('showRipple', () => {
-  it('spreads ink of the given colour from the pointer to the far corner and removes it after release', async () => {
+  /** The ink's drawn circle, relative to `el`. */
+  function circle(ink: HTMLElement, el: HTMLElement) {
+    const box = ink.getBoundingClientRect()
+    const at = el.getBoundingClientRect()
+    return { cx: box.left - at.left + box.width / 2, cy: box.top - at.top + box.height / 2, d: box.width }
+  }
+
+  it('spreads ink of the given colour from the pointer to the far corner and hides it after release', async () => {
     const el = host()
     press(el, 20, 10, 'rgba(76, 175, 80, 0.196)')
     const ink = el.querySelector<HTMLElement>('.ripple-ink')!
     expect(ink).not.toBeNull()
     expect(getComputedStyle(ink).backgroundColor).toBe('rgba(76, 175, 80, 0.196)')
     const radius = Math.hypot(180, 40)
-    expect(Number.parseFloat(ink.style.width)).toBeCloseTo(radius * 2, 3)
-    expect(Number.parseFloat(ink.style.left)).toBeCloseTo(20 - radius, 3)
     expect(ink.getAnimations().length).toBe(1)
+    const start = circle(ink, el)
+    expect(start.cx).toBeCloseTo(20, 1)
+    expect(start.cy).toBeCloseTo(10, 1)
+    expect(start.d).toBeCloseTo(radius * 0.2, 1)
 
     el.dispatchEvent(new PointerEvent('pointerup'))
-    expect(el.contains(ink)).toBe(true)
     await finishAnimations(ink) // spreading
+    const spread = circle(ink, el)
+    expect(spread.cx).toBeCloseTo(20, 1)
+    expect(spread.d).toBeCloseTo(radius * 2, 1)
+    expect(getComputedStyle(ink).opacity).toBe('1')
     await finishAnimations(ink) // fading
-    expect(el.contains(ink)).toBe(false)
+    expect(getComputedStyle(ink).opacity).toBe('0')
+  })
+
+  it('reuses a faded ink for the next press, from the new pointer and in the new colour', async () => {
+    const el = host()
+    press(el, 20, 10, 'red')
+    const ink = el.querySelector<HTMLElement>('.ripple-ink')!
+    el.dispatchEvent(new PointerEvent('pointerup'))
+    await finishAnimations(ink)
+    await finishAnimations(ink)
+
+    press(el, 150, 40, 'rgb(0, 0, 255)')
+    expect([...el.querySelectorAll('.ripple-ink')]).toEqual([ink])
+    expect(getComputedStyle(ink).opacity).toBe('1')
+    expect(getComputedStyle(ink).backgroundColor).toBe('rgb(0, 0, 255)')
+    el.dispatchEvent(new PointerEvent('pointerup'))
+    await finishAnimations(ink)
+    const spread = circle(ink, el)
+    expect(spread.cx).toBeCloseTo(150, 1)
+    expect(spread.cy).toBeCloseTo(40, 1)
+    expect(spread.d).toBeCloseTo(Math.hypot(150, 40) * 2, 1)
+  })
+
+  it('gives a press while an earlier ink still shows an ink of its own', async () => {
+    const el = host()
+    press(el, 20, 10, 'red')
+    el.dispatchEvent(new PointerEvent('pointerup'))
+    press(el, 180, 40, 'red')
+    const inks = [...el.querySelectorAll<HTMLElement>('.ripple-ink')]
+    expect(inks).toHaveLength(2)
+    expect(inks.map((ink) => getComputedStyle(ink).opacity)).toEqual(['1', '1'])
   })
 
   it('does not spread the ink when the user asks for reduced motion', () => {

@@ -21,6 +21,33 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
+/** Inks left on each host by earlier presses, faded out and ready to be pressed again. */
+const idleInks = new WeakMap<HTMLElement, HTMLElement[]>()
+const inkColors = new WeakMap<HTMLElement, string>()
+/** The fade that hides an idle ink; cancelled when the ink is pressed again. */
+const fades = new WeakMap<HTMLElement, Animation>()
+
+/**
+ * An ink for `host` at least `radius` in radius: one left there by an earlier press, or a new one. A
+ * reused ink is moved and scaled by its transform only, so a press changes no layout.
+ */
+function inkFor(host: HTMLElement, radius: number, size: number): { ink: HTMLElement; inkRadius: number } {
+  const ink = idleInks.get(host)?.pop()
+  if (ink !== undefined) {
+    fades.get(ink)?.cancel()
+    const inkRadius = Number.parseFloat(ink.style.width) / 2
+    if (inkRadius >= radius) return { ink, inkRadius }
+    ink.style.width = ink.style.height = `${size * 2}px`
+    return { ink, inkRadius: size }
+  }
+  const made = document.createElement('span')
+  made.className = 'ripple-ink'
+  made.setAttribute('aria-hidden', 'true')
+  made.style.width = made.style.height = `${size * 2}px`
+  host.append(made)
+  return { ink: made, inkRadius: size }
+}
+
 /**
  * Spreads an ink ripple from the pointer over the pressed element (which carries
  * `RIPPLE_HOST`), holding it while the pointer is down and fading it on release.
@@ -37,23 +64,27 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   const y = event.clientY - box.top
   const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y))
 
-  const ink = document.createElement('span')
-  ink.className = 'ripple-ink'
-  ink.setAttribute('aria-hidden', 'true')
-  ink.style.left = `${x - radius}px`
-  ink.style.top = `${y - radius}px`
-  ink.style.width = ink.style.height = `${radius * 2}px`
-  ink.style.background = color
-  host.append(ink)
+  // Sized for a press anywhere on the host, so that the next press can reuse it as it is.
+  const { ink, inkRadius } = inkFor(host, radius, Math.max(radius, Math.hypot(box.width, box.height)))
+  if (inkColors.get(ink) !== color) {
+    ink.style.background = color
+    inkColors.set(ink, color)
+  }
+  const at = (scale: number) =>
+    `translate(${x - inkRadius}px, ${y - inkRadius}px) scale(${(scale * radius) / inkRadius})`
 
   const still = reducedMotion()
-  const grow = still
-    ? null
-    : ink.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], {
-        duration: GROW_MS,
-        easing: EASE_OUT,
-        fill: 'forwards',
-      })
+  let grow: Animation | null = null
+  if (still) {
+    ink.style.transform = at(1)
+  } else {
+    ink.style.transform = ''
+    grow = ink.animate([{ transform: at(0.1) }, { transform: at(1) }], {
+      duration: GROW_MS,
+      easing: EASE_OUT,
+      fill: 'forwards',
+    })
+  }
 
   let released = false
   const release = () => {
@@ -62,20 +93,24 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
     host.removeEventListener('pointerup', release)
     host.removeEventListener('pointercancel', release)
     host.removeEventListener('pointerleave', release)
+    const rest = () => {
+      grow?.cancel()
+      const idle = idleInks.get(host)
+      if (idle) idle.push(ink)
+      else idleInks.set(host, [ink])
+    }
     const fade = () => {
       const out = ink.animate([{ opacity: 1 }, { opacity: 0 }], {
         duration: still ? FADE_MS / 2 : FADE_MS,
         easing: 'linear',
         fill: 'forwards',
       })
-      out.finished.then(
-        () => ink.remove(),
-        () => ink.remove(),
-      )
+      fades.set(ink, out)
+      out.finished.then(rest, () => {})
     }
     // Let a quick tap finish spreading before it fades, as ink does.
     if (grow && grow.playState === 'running') {
-      grow.finished.then(fade, () => ink.remove())
+      grow.finished.then(fade, () => {})
     } else {
       fade()
     }
