@@ -84,6 +84,22 @@ describe('showRipple', () => {
     expect(spread.d).toBeCloseTo(Math.hypot(150, 40) * 2, 1)
   })
 
+  it('gives the next press a new ink when the host lost its faded one to a change of its content', async () => {
+    const el = host()
+    press(el, 20, 10, 'red')
+    const old = el.querySelector<HTMLElement>('.ripple-ink')!
+    el.dispatchEvent(new PointerEvent('pointerup'))
+    await finishAnimations(old)
+    await finishAnimations(old)
+    el.textContent = 'DONE'
+
+    press(el, 150, 40, 'red')
+    const inks = [...el.querySelectorAll<HTMLElement>('.ripple-ink')]
+    expect(inks).toHaveLength(1)
+    expect(inks[0]).not.toBe(old)
+    expect(getComputedStyle(inks[0]).opacity).toBe('1')
+  })
+
   it('gives a press while an earlier ink still shows an ink of its own', async () => {
     const el = host()
     press(el, 20, 10, 'red')

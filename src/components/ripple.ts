@@ -32,7 +32,10 @@ const fades = new WeakMap<HTMLElement, Animation>()
  * reused ink is moved and scaled by its transform only, so a press changes no layout.
  */
 function inkFor(host: HTMLElement, radius: number, size: number): { ink: HTMLElement; inkRadius: number } {
-  const ink = idleInks.get(host)?.pop()
+  const idle = idleInks.get(host)
+  let ink = idle?.pop()
+  // A render that replaced the host's content (a label set as text) took its idle inks with it.
+  while (ink !== undefined && ink.parentNode !== host) ink = idle?.pop()
   if (ink !== undefined) {
     fades.get(ink)?.cancel()
     const inkRadius = Number.parseFloat(ink.style.width) / 2
