@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumLaunchOptions } from './tools/chromium.ts'
+import { chromiumLaunchOptions } from './tools/browsers/chromium.ts'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test'
 /**
  * The cross-engine journeys: the app's main road in Firefox (WebDriver BiDi) and WebKitGTK (W3C
  * WebDriver under Xvfb), against the production build. They drive the browsers themselves, through
- * tools/firefox.ts and tools/webkit.ts; Playwright runs and reports them. One journey per engine and window, each
+ * tools/browsers/firefox.ts and tools/browsers/webkit.ts; Playwright runs and reports them. One journey per engine and window, each
  * in its own worker.
  */
 export default defineConfig({

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
-import { contentPlugin } from './tools/vite_content_plugin.ts'
-import { cspPlugin } from './tools/vite_csp_plugin.ts'
-import { precachePlugin } from './tools/vite_precache_plugin.ts'
-import { preloadPlugin } from './tools/vite_preload_plugin.ts'
-import { startupPreloadPlugin } from './tools/vite_startup_preload_plugin.ts'
+import { contentPlugin } from './tools/vite/vite_content_plugin.ts'
+import { cspPlugin } from './tools/vite/vite_csp_plugin.ts'
+import { precachePlugin } from './tools/vite/vite_precache_plugin.ts'
+import { preloadPlugin } from './tools/vite/vite_preload_plugin.ts'
+import { startupPreloadPlugin } from './tools/vite/vite_startup_preload_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string

@@ -2,7 +2,7 @@ import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { fixtureCommands } from './test/support/commands/fixture_server.ts'
 import { inspectSqlite } from './test/support/commands/inspect_sqlite.ts'
-import { chromiumLaunchOptions } from './tools/chromium.ts'
+import { chromiumLaunchOptions } from './tools/browsers/chromium.ts'
 import viteConfig from './vite.config.ts'
 
 export default mergeConfig(

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { chromiumLaunchOptions } from '../tools/chromium.ts'
-import { startContentServer } from '../tools/content_server.ts'
+import { chromiumLaunchOptions } from '../tools/browsers/chromium.ts'
+import { startContentServer } from '../tools/content/content_server.ts'
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url))
 const ANCHOR = join(PROJECT, 'bench', 'anchor')

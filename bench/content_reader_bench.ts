@@ -17,7 +17,7 @@ import {
   MB,
   questionSetOf,
 } from '../test/support/json_cases.ts'
-import { chromiumLaunchOptions } from '../tools/chromium.ts'
+import { chromiumLaunchOptions } from '../tools/browsers/chromium.ts'
 import type { BudgetRow } from './budget.ts'
 import type { PageFigure } from './content_reader_page.ts'
 

@@ -3,7 +3,7 @@
 // drive; medians of five.
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.ts'
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/browsers/chromium.ts'
 import { median, ms, ratio, serveBuilds } from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 

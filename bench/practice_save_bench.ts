@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { questionFromJson } from '../src/models/question.ts'
-import { MemorySqliteDriver } from '../src/platform/sqlite_driver.memory.ts'
-import type { SqliteDriver } from '../src/platform/sqlite_driver.ts'
+import { type PracticeProgress, PracticeSaver } from '../src/persistence/saved_practice.ts'
+import { MemorySqliteDriver } from '../src/platform/sqlite/sqlite_driver.memory.ts'
+import type { SqliteDriver } from '../src/platform/sqlite/sqlite_driver.ts'
 import { DBManager } from '../src/util/db_manager.ts'
-import { type PracticeProgress, PracticeSaver } from '../src/util/saved_practice.ts'
 import type { BudgetRow } from './budget.ts'
 
 const SET = fileURLToPath(

@@ -1,6 +1,6 @@
 // DBManager.getScores over a long score history, in the in-memory SQLite engine the web build also uses.
 import { ScoreTable } from '../src/models/db_question_model.ts'
-import { MemorySqliteDriver } from '../src/platform/sqlite_driver.memory.ts'
+import { MemorySqliteDriver } from '../src/platform/sqlite/sqlite_driver.memory.ts'
 import { DBManager } from '../src/util/db_manager.ts'
 import type { BudgetRow } from './budget.ts'
 

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ContentFault, ContentServer } from '../tools/content_server.ts'
+import type { ContentFault, ContentServer } from '../tools/content/content_server.ts'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,

@@ -6,7 +6,7 @@ import { test as base, expect } from '@playwright/test'
 import { closedPort } from '../test/support/fixture_server.ts'
 import { type GateProxy, startGateProxy } from '../test/support/gate_proxy.ts'
 import { findNginx, type Nginx, startNginx } from '../test/support/nginx.ts'
-import { type ContentServer, startContentServer } from '../tools/content_server.ts'
+import { type ContentServer, startContentServer } from '../tools/content/content_server.ts'
 
 interface Fixtures {
   /** A content server of this test's own, serving the production build and the sample content. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { main } from './main.tsx'
-import type { KeyValueStore } from './platform/key_value_store.ts'
+import type { KeyValueStore } from './platform/key_value/key_value_store.ts'
 import { memoryPlatform } from './platform/memory.ts'
-import { MemoryZoneClock } from './platform/zone_clock.memory.ts'
+import { MemoryZoneClock } from './platform/time/zone_clock.memory.ts'
 import { Preferences } from './util/preferences.ts'
 
 function container(): HTMLElement {

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config.ts'
-import { DENSITIES, iconFiles, readAppIcon, renderIcon } from '../tools/native_icons.ts'
-import { decodePng, pngHeader } from '../tools/png.ts'
+import { DENSITIES, iconFiles, readAppIcon, renderIcon } from '../tools/native/native_icons.ts'
+import { decodePng, pngHeader } from '../tools/native/png.ts'
 import {
   ANDROID_MAIN,
   ANDROID_RES,

@@ -1,6 +1,6 @@
 // The app's own database path for the benchmarks: the web driver (its worker on OPFS) and DBManager,
 // handed to the page so a benchmark can fill the score table and time statements through it.
-import { WebSqliteDriver } from '../../src/platform/sqlite_driver.web.ts'
+import { WebSqliteDriver } from '../../src/platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
 
 /** Opens scores.db through DBManager, as start-up does, and adds `rows` scores in one statement. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect } from '@playwright/test'
-import type { BrowserSession } from '../../tools/browser_session.ts'
+import type { BrowserSession } from '../../tools/browsers/browser_session.ts'
 import type { ElementQuery, ElementState, PermissionRequest, TapPoint } from './page_support.ts'
 
 const SCREENSHOTS = fileURLToPath(new URL('../../test-results/screens/engines/', import.meta.url))

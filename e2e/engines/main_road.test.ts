@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
-import type { BrowserSession } from '../../tools/browser_session.ts'
-import { findFirefox, startFirefox } from '../../tools/firefox.ts'
-import { findWebKit, startWebKit } from '../../tools/webkit.ts'
+import type { BrowserSession } from '../../tools/browsers/browser_session.ts'
+import { findFirefox, startFirefox } from '../../tools/browsers/firefox.ts'
+import { findWebKit, startWebKit } from '../../tools/browsers/webkit.ts'
 import {
   APP_TITLE,
   COUNT_DOWN_SECONDS,

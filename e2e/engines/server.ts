@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createContentHandler, isContentPath } from '../../tools/content_server.ts'
+import { createContentHandler, isContentPath } from '../../tools/content/content_server.ts'
 import { CLOCK_START } from '../helpers.ts'
 import { installPageSupport } from './page_support.ts'
 

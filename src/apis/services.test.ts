@@ -9,7 +9,7 @@ import {
 import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { AppSettings } from '../models/app_settings.ts'
 import { Failure } from '../models/status.ts'
-import { FetchHttpClient } from '../platform/fetch_http_client.ts'
+import { FetchHttpClient } from '../platform/http/fetch_http_client.ts'
 import { resolveContentUrl, Services, sprintf } from './services.ts'
 
 const BASE = '/AppsData/Brivo'

@@ -1,14 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { onIdle } from '../lib/idle.ts'
+import { webImageUrl } from '../lib/web_image_url.ts'
 import type { Menu } from '../models/app_settings.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
+import { useBackLayer, useScreenHandle } from '../navigation/screen_stack_view.tsx'
 import { AppData } from '../util/appdata.ts'
-import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { ITitle } from './i_title.tsx'
-import { onIdle } from './idle.ts'
 import { MenuIcon } from './menu_icon.tsx'
 import { RIPPLE_HOST, showRipple } from './ripple.ts'
-import { useBackLayer, useScreenHandle } from './screen_stack_view.tsx'
-import { webImageUrl } from './web_image_url.ts'
 import './drawer.css'
 
 export interface CustomDrawerProps {

@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { useBackLayer } from '../navigation/screen_stack_view.tsx'
 import { DialogUtils, type IntroDialogRequest } from '../util/dialog_utils.ts'
 import { Btn } from './btn.tsx'
 import { IntroAlertContent } from './intro_alert_content.tsx'
-import { useBackLayer } from './screen_stack_view.tsx'
 import './intro_dialog_host.css'
 
 interface Pending {

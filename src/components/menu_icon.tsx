@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react'
+import { webImageUrl } from '../lib/web_image_url.ts'
 import { useThemeColor } from '../settings/settings_context.tsx'
 import { cssColor } from '../util/constants.ts'
-import { webImageUrl } from './web_image_url.ts'
 import './menu_icon.css'
 
 type Load = 'loading' | 'ready' | 'failed'

@@ -8,8 +8,8 @@ import {
   timeDialog,
   typeTime,
 } from '../../test/support/time_dialog.ts'
+import { BackLayers } from '../navigation/back_layers.ts'
 import type { ClockTime } from '../util/clock_time.ts'
-import { BackLayers } from './back_layers.ts'
 import { INVALID_TIME, openTimePicker, readTimeFields, timeFields } from './time_picker.ts'
 
 const buttons: HTMLButtonElement[] = []

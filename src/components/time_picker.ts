@@ -1,5 +1,5 @@
+import { BackLayers } from '../navigation/back_layers.ts'
 import { type ClockTime, twoDigits } from '../util/clock_time.ts'
-import { BackLayers } from './back_layers.ts'
 import './time_picker.css'
 
 export interface TimePickerOptions {

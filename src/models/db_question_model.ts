@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite_driver.ts'
+import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 
 /** One stored score: the day a practice was finished and its counts of correct and wrong answers. */
 export class ScoreTable {

@@ -9,8 +9,8 @@ import { installPlatform } from '../../test/support/platform.ts'
 import { cleanup } from '../../test/support/render.tsx'
 import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
 import { config } from '../config.ts'
-import type { PackageInfo } from '../platform/package_info.ts'
-import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
+import type { PackageInfo } from '../platform/package_info/package_info.ts'
+import { MemoryUrlLauncher } from '../platform/url_launcher/url_launcher.memory.ts'
 import { Settings } from '../settings/settings.ts'
 
 /** A package-information service that answers when the test says so. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryPackageInfo } from '../platform/package_info.memory.ts'
-import type { PackageInfo } from '../platform/package_info.ts'
+import { MemoryPackageInfo } from '../platform/package_info/package_info.memory.ts'
+import type { PackageInfo } from '../platform/package_info/package_info.ts'
 import { _AboutUsScreenState } from './about_us_state.ts'
 
 /** A package-information service that answers when the test says so. */

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts'
-import type { PackageInfo } from '../platform/package_info.ts'
+import type { PackageInfo } from '../platform/package_info/package_info.ts'
 import { ScreenState } from './screen_state.ts'
 
 /** The about screen's logic: the app's version, fetched once. */

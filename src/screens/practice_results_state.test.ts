@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { openDatabase, storedRows } from '../../test/support/database.ts'
 import { Option, Question } from '../models/question.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
+import { ScreenStack } from '../navigation/screen_stack.ts'
+import { MemoryAudioPlayer } from '../platform/audio/audio_player.memory.ts'
 import { type Platform, setPlatform } from '../platform/index.ts'
 import { Settings } from '../settings/settings.ts'
 import { DBManager } from '../util/db_manager.ts'
-import { ScreenStack } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { _PracticeResultsScreenState, countCorrectAndWrong } from './practice_results_state.ts'
 

@@ -12,19 +12,19 @@ import {
 import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { stopWatchText } from '../components/stop_watch.tsx'
 import { Category } from '../models/category_model.ts'
-import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { FetchHttpClient } from '../platform/fetch_http_client.ts'
-import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { type ScreenEntry, ScreenStack } from '../navigation/screen_stack.ts'
+import { MemoryAdsSdk } from '../platform/ads/ads_sdk.memory.ts'
+import { MemoryAudioPlayer } from '../platform/audio/audio_player.memory.ts'
+import { FetchHttpClient } from '../platform/http/fetch_http_client.ts'
+import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { memoryPlatform } from '../platform/memory.ts'
-import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import type { SqliteDriver } from '../platform/sqlite_driver.ts'
-import { MemoryVibrator } from '../platform/vibrator.memory.ts'
-import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import type { SqliteDriver } from '../platform/sqlite/sqlite_driver.ts'
+import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
+import { MemoryVibrator } from '../platform/vibrator/vibrator.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import type { IntroDialogRequest } from '../util/dialog_utils.ts'
-import { type ScreenEntry, ScreenStack } from '../util/screen_stack.ts'
 
 // ---- content server ----
 
@@ -116,7 +116,7 @@ async function loadApp() {
     import('../util/appdata.ts'),
     import('../util/util.ts'),
     import('../util/db_manager.ts'),
-    import('../util/saved_practice.ts'),
+    import('../persistence/saved_practice.ts'),
     import('./practice_results_state.ts'),
   ])
   return {

@@ -1,7 +1,15 @@
-import { KeptContent } from '../apis/kept_content.ts'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
+import { KeptContent } from '../persistence/kept_content.ts'
+import {
+  newPracticeId,
+  type PracticeProgress,
+  PracticeSaver,
+  SavedPractice,
+  type SavedPracticeRecord,
+} from '../persistence/saved_practice.ts'
 import type { Settings } from '../settings/settings.ts'
 import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
@@ -9,14 +17,6 @@ import { type ClockTime, parseClockTime } from '../util/clock_time.ts'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
-import {
-  newPracticeId,
-  type PracticeProgress,
-  PracticeSaver,
-  SavedPractice,
-  type SavedPracticeRecord,
-} from '../util/saved_practice.ts'
-import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { StopWatchTimer } from '../util/stop_watch_timer.ts'
 import { StopWatchUtils } from '../util/stop_watch_utls.ts'

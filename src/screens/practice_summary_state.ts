@@ -1,6 +1,6 @@
+import { nextTask } from '../lib/next_task.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { DBManager } from '../util/db_manager.ts'
-import { nextTask } from '../util/next_task.ts'
 import { ScreenState } from './screen_state.ts'
 
 /**

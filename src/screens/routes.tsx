@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react'
-import type { RenderScreen } from '../components/screen_stack_view.tsx'
-import type { ScreenDescription } from '../util/screen_stack.ts'
+import type { ScreenDescription } from '../navigation/screen_stack.ts'
+import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
 import { PracticeScreen } from './practice_screen.tsx'
 import { SplashScreen } from './splash_screen.tsx'
 

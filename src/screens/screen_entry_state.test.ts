@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ScreenStack } from '../util/screen_stack.ts'
+import { ScreenStack } from '../navigation/screen_stack.ts'
 import { entryState } from './screen_entry_state.ts'
 
 function counted() {

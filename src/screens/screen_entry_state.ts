@@ -1,4 +1,4 @@
-import type { ScreenHandle, ScreenStack } from '../util/screen_stack.ts'
+import type { ScreenHandle, ScreenStack } from '../navigation/screen_stack.ts'
 
 export interface EntryScoped {
   dispose(): void

@@ -1,4 +1,4 @@
-import { Observable } from '../util/observable.ts'
+import { Observable } from '../lib/observable.ts'
 
 /**
  * What every screen's state class shares: the observable its view subscribes to (the snapshot is the

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Category } from '../models/category_model.ts'
-import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
+import { ScreenStack } from '../navigation/screen_stack.ts'
+import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { Flavor } from '../settings/flavor.ts'
 import { Settings } from '../settings/settings.ts'
 import { Preferences } from '../util/preferences.ts'
-import { ScreenStack } from '../util/screen_stack.ts'
 import {
   _SplashScreenState,
   SLIDE_EASING,

@@ -1,7 +1,7 @@
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
 import { FlavorSettings } from '../settings/flavor_settings.ts'
 import type { Settings } from '../settings/settings.ts'
 import { Preferences } from '../util/preferences.ts'
-import type { ScreenHandle } from '../util/screen_stack.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { ScreenState } from './screen_state.ts'
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react'
-import { useScreenHandle } from '../components/screen_stack_view.tsx'
-import type { ScreenHandle } from '../util/screen_stack.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
+import { useScreenHandle } from '../navigation/screen_stack_view.tsx'
 import { entryState } from './screen_entry_state.ts'
 import type { ScreenState } from './screen_state.ts'
 

@@ -1,5 +1,5 @@
 import { Category } from '../models/category_model.ts'
-import type { ScreenDescription } from '../util/screen_stack.ts'
+import type { ScreenDescription } from '../navigation/screen_stack.ts'
 import { BuildFlavor, Flavor } from './flavor.ts'
 
 /** Maps the build flavour to the first screen after the splash. */

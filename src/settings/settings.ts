@@ -1,5 +1,5 @@
+import { Observable } from '../lib/observable.ts'
 import { BLUE, Constants } from '../util/constants.ts'
-import { Observable } from '../util/observable.ts'
 
 /** The app's one observable UI state; its snapshot is its revision, which grows at every notification. */
 export class Settings extends Observable {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { installPlatform } from '../../test/support/platform.ts'
 import { Ad, Android, AppSettings } from '../models/app_settings.ts'
-import { MemoryAdsSdk } from '../platform/ads_sdk.memory.ts'
-import { MemoryDevicePlatform } from '../platform/device_platform.memory.ts'
+import { MemoryAdsSdk } from '../platform/ads/ads_sdk.memory.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
 import { AdManager, AppAdmobBanner } from './admanager.ts'
 import { AppData } from './appdata.ts'
 

@@ -1,9 +1,9 @@
+import { errorMessage } from '../lib/error_message.ts'
+import { ObservableValue } from '../lib/observable.ts'
 import type { Android } from '../models/app_settings.ts'
-import type { AdEventArgs, AdEventName, AdListener, FullScreenAd } from '../platform/ads_sdk.ts'
+import type { AdEventArgs, AdEventName, AdListener, FullScreenAd } from '../platform/ads/ads_sdk.ts'
 import { platform } from '../platform/index.ts'
 import { AppData } from './appdata.ts'
-import { errorMessage } from './error_message.ts'
-import { ObservableValue } from './observable.ts'
 
 /** Ad requests allow personalised ads. */
 const NON_PERSONALIZED = false

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AnalyticsClient } from '../platform/analytics_client.ts'
+import { ScreenStack } from '../navigation/screen_stack.ts'
+import type { AnalyticsClient } from '../platform/analytics/analytics_client.ts'
 import { Analytics } from './analytics.ts'
-import { ScreenStack } from './screen_stack.ts'
 
 class RecordingClient implements AnalyticsClient {
   readonly views: string[] = []

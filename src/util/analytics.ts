@@ -1,6 +1,6 @@
-import type { AnalyticsClient } from '../platform/analytics_client.ts'
+import type { ScreenEntry, StackChange, StackObserver } from '../navigation/screen_stack.ts'
+import type { AnalyticsClient } from '../platform/analytics/analytics_client.ts'
 import { platform } from '../platform/index.ts'
-import type { ScreenEntry, StackChange, StackObserver } from './screen_stack.ts'
 
 /**
  * Reports a screen view for every named page that becomes the visible one. Dialogs, and pages that show

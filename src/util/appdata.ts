@@ -1,6 +1,6 @@
 import { resolveContentUrl } from '../apis/services.ts'
+import { ObservableValue } from '../lib/observable.ts'
 import { AppSettings } from '../models/app_settings.ts'
-import { ObservableValue } from './observable.ts'
 
 /** The settings document as views draw it: the record, and its image URLs resolved against the content root. */
 export interface ShownSettings {

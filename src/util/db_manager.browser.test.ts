@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands } from 'vitest/browser'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { WebSqliteDriver } from '../platform/sqlite_driver.web.ts'
+import { WebSqliteDriver } from '../platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from './db_manager.ts'
 
 const drivers: WebSqliteDriver[] = []

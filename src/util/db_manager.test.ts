@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { MemorySqliteDriver } from '../platform/sqlite_driver.memory.ts'
-import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite_driver.ts'
+import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager } from './db_manager.ts'
 
 const CREATE =

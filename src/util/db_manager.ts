@@ -1,9 +1,9 @@
+import { errorMessage } from '../lib/error_message.ts'
+import { nextTask } from '../lib/next_task.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
+import { Database } from '../persistence/database.ts'
 import { platform } from '../platform/index.ts'
-import type { SqliteDriver, SqlValue } from '../platform/sqlite_driver.ts'
-import { Database } from './database.ts'
-import { errorMessage } from './error_message.ts'
-import { nextTask } from './next_task.ts'
+import type { SqliteDriver, SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 
 const DB_NAME = 'scores.db'
 const DB_VERSION = 1

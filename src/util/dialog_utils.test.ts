@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { ScreenStack } from '../navigation/screen_stack.ts'
 import { DialogUtils, type IntroDialogRequest } from './dialog_utils.ts'
-import { ScreenStack } from './screen_stack.ts'
 
 const stack = new ScreenStack()
 const caller = stack.handle(1)

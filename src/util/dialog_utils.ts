@@ -1,4 +1,4 @@
-import type { ScreenHandle } from './screen_stack.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
 
 export interface IntroDialogRequest {
   readonly caller: ScreenHandle

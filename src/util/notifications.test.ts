@@ -1,9 +1,12 @@
 import { Temporal } from 'temporal-polyfill'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
-import { MemoryNotificationScheduler } from '../platform/notification_scheduler.memory.ts'
-import { type PageNotificationApi, WebNotificationScheduler } from '../platform/notification_scheduler.web.ts'
-import { MemoryZoneClock } from '../platform/zone_clock.memory.ts'
+import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
+import {
+  type PageNotificationApi,
+  WebNotificationScheduler,
+} from '../platform/notifications/notification_scheduler.web.ts'
+import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import type { ClockTime } from './clock_time.ts'
 
 const BERLIN = 'Europe/Berlin'

@@ -1,8 +1,11 @@
 import { ReplaySubject } from 'rxjs'
 import { platform } from '../platform/index.ts'
-import type { NotificationScheduler, ReminderChannel } from '../platform/notification_scheduler.ts'
-import { loadTemporal, type Temporal, type TemporalApi } from '../platform/temporal.ts'
-import type { ZoneClock } from '../platform/zone_clock.ts'
+import type {
+  NotificationScheduler,
+  ReminderChannel,
+} from '../platform/notifications/notification_scheduler.ts'
+import { loadTemporal, type Temporal, type TemporalApi } from '../platform/time/temporal.ts'
+import type { ZoneClock } from '../platform/time/zone_clock.ts'
 import { AppData } from './appdata.ts'
 import { type ClockTime, formatClockTime } from './clock_time.ts'
 import { ReceivedNotification } from './received_notification.ts'

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { CapacitorKeyValueStore } from '../platform/capacitor_key_value_store.ts'
+import { CapacitorKeyValueStore } from '../platform/key_value/capacitor_key_value_store.ts'
 import { Preferences } from './preferences.ts'
 
 const KEYS = ['intro_shown', 'mute_sound', 'clear_notification', 'theme_color_index', 'time_list']

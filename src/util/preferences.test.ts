@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryKeyValueStore } from '../platform/key_value_store.memory.ts'
-import type { KeyValueStore } from '../platform/key_value_store.ts'
+import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
+import type { KeyValueStore } from '../platform/key_value/key_value_store.ts'
 import { Preferences } from './preferences.ts'
 
 const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts'
-import type { KeyValueStore } from '../platform/key_value_store.ts'
+import type { KeyValueStore } from '../platform/key_value/key_value_store.ts'
 
 /** An opened store: the store itself and the copy of every entry that reads are answered from. */
 export interface PreferencesHandle {

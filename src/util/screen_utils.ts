@@ -1,7 +1,7 @@
 import type { Question } from '../models/question.ts'
+import type { ScreenDescription, ScreenHandle } from '../navigation/screen_stack.ts'
 import { platform } from '../platform/index.ts'
 import { AppData } from './appdata.ts'
-import type { ScreenDescription, ScreenHandle } from './screen_stack.ts'
 import { Utils } from './util.ts'
 
 /** Every way one screen opens another. None waits for the opened screen to close. */

@@ -1,4 +1,4 @@
-import { Observable } from './observable.ts'
+import { Observable } from '../lib/observable.ts'
 
 export type StopWatchCommand = 'start' | 'stop' | 'reset'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { installPlatform } from '../../test/support/platform.ts'
-import { MemoryAudioPlayer } from '../platform/audio_player.memory.ts'
-import { MemorySystemChrome } from '../platform/system_chrome.memory.ts'
-import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts'
-import { MemoryVibrator } from '../platform/vibrator.memory.ts'
+import { MemoryAudioPlayer } from '../platform/audio/audio_player.memory.ts'
+import { MemorySystemChrome } from '../platform/system_chrome/system_chrome.memory.ts'
+import { MemoryUrlLauncher } from '../platform/url_launcher/url_launcher.memory.ts'
+import { MemoryVibrator } from '../platform/vibrator/vibrator.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { Utils } from './util.ts'
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts'
-import { launchableScheme } from '../platform/url_launcher.ts'
+import { launchableScheme } from '../platform/url_launcher/url_launcher.ts'
 import { twoDigits } from './clock_time.ts'
 import { WHITE } from './constants.ts'
 

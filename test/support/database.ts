@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest'
-import { MemorySqliteDriver } from '../../src/platform/sqlite_driver.memory.ts'
+import { MemorySqliteDriver } from '../../src/platform/sqlite/sqlite_driver.memory.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
 
 /** A fresh score database in memory. `init` does not wait for the open, so this does. */

@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, relative, sep } from 'node:path'
-import { contentTypeOf } from '../../tools/content_server.ts'
+import { contentTypeOf } from '../../tools/content/content_server.ts'
 
 export interface Fixture {
   /** 200 unless given. */

@@ -1,4 +1,4 @@
-import { WebSqliteDriver, type WebSqliteOptions } from '../../src/platform/sqlite_driver.web.ts'
+import { WebSqliteDriver, type WebSqliteOptions } from '../../src/platform/sqlite/sqlite_driver.web.ts'
 import type { StorageRefusal } from './storage_taken_away.ts'
 
 /** The web SQLite driver of a tab whose engine lacks or refuses the storages named. */

@@ -2,4 +2,4 @@
 // ("no-opfs no-indexeddb"); see takeStorageAway. Imported first, so the storages are gone before the
 // worker's first request.
 import './storage_taken_away_by_name.ts'
-import '../../src/platform/sqlite_worker.ts'
+import '../../src/platform/sqlite/sqlite_worker.ts'

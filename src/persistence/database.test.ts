@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest'
+import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import { Database, orderByClause, quoteIdentifier } from './database.ts'
+
+const createItems = (db: Database) => db.execute('create table item (id integer primary key, label text)')
+
+describe('Database.open', () => {
+  it('runs the creation step on a new file and records the version', async () => {
+    const driver = new MemorySqliteDriver()
+    const onCreate = vi.fn((db: Database, _version: number) => createItems(db))
+    await Database.open(driver, 'a.db', { version: 3, onCreate })
+    expect(onCreate).toHaveBeenCalledTimes(1)
+    expect(onCreate.mock.calls[0][1]).toBe(3)
+    const raw = await driver.raw('a.db')
+    expect(raw.selectValue('PRAGMA user_version')).toBe(3)
+    expect(raw.selectValue("select count(*) from sqlite_schema where name = 'item'")).toBe(1)
+  })
+
+  it('skips the creation step when the file already has the version', async () => {
+    const driver = new MemorySqliteDriver()
+    await Database.open(driver, 'a.db', { version: 1, onCreate: createItems })
+    const onCreate = vi.fn(createItems)
+    await Database.open(driver, 'a.db', { version: 1, onCreate })
+    expect(onCreate).not.toHaveBeenCalled()
+  })
+
+  it('leaves a file whose creation failed new, so the next open creates it again', async () => {
+    const driver = new MemorySqliteDriver()
+    const failing = async (db: Database) => {
+      await createItems(db)
+      throw new Error('power cut')
+    }
+    await expect(Database.open(driver, 'a.db', { version: 1, onCreate: failing })).rejects.toThrow(
+      'power cut',
+    )
+    const raw = await driver.raw('a.db')
+    expect(raw.selectValue('PRAGMA user_version')).toBe(0)
+    expect(raw.selectValue('select count(*) from sqlite_schema')).toBe(0)
+
+    const onCreate = vi.fn(createItems)
+    await Database.open(driver, 'a.db', { version: 1, onCreate })
+    expect(onCreate).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses a file of another schema version', async () => {
+    const driver = new MemorySqliteDriver()
+    ;(await driver.raw('a.db')).exec('PRAGMA user_version = 2')
+    await expect(Database.open(driver, 'a.db', { version: 1, onCreate: createItems })).rejects.toThrow(
+      'a.db has schema version 2, expected 1',
+    )
+  })
+
+  it.each([0, -1, 1.5])('refuses schema version %s', async (version) => {
+    await expect(
+      Database.open(new MemorySqliteDriver(), 'a.db', { version, onCreate: createItems }),
+    ).rejects.toThrow('Invalid schema version')
+  })
+})
+
+describe('Database statements', () => {
+  async function items(): Promise<{ db: Database; driver: MemorySqliteDriver }> {
+    const driver = new MemorySqliteDriver()
+    return { db: await Database.open(driver, 'a.db', { version: 1, onCreate: createItems }), driver }
+  }
+
+  it('inserts the map’s values as bound parameters, stored verbatim', async () => {
+    const { db } = await items()
+    const hostile = "x'); drop table item; --"
+    await db.insert('item', new Map([['label', hostile]]))
+    expect(await db.query('item', { columns: ['label'] })).toEqual([new Map([['label', hostile]])])
+  })
+
+  it('quotes table and column names, so a name can never become SQL', async () => {
+    const { db } = await items()
+    await db.execute('create table "odd ""name""" ("a b" text, "c" integer)')
+    await db.insert(
+      'odd "name"',
+      new Map<string, string | number>([
+        ['a b', 'v'],
+        ['c', 2],
+      ]),
+    )
+    expect(await db.query('odd "name"', { columns: ['c', 'a b'] })).toEqual([
+      new Map<string, string | number>([
+        ['c', 2],
+        ['a b', 'v'],
+      ]),
+    ])
+  })
+
+  it('gives each row the requested columns in the requested order, sorted as asked', async () => {
+    const { db } = await items()
+    for (const label of ['b', 'a', 'c']) await db.insert('item', new Map([['label', label]]))
+    const rows = await db.query('item', { columns: ['label', 'id'], orderBy: 'label DESC, id' })
+    expect(rows.map((row) => [...row.keys()])).toEqual([
+      ['label', 'id'],
+      ['label', 'id'],
+      ['label', 'id'],
+    ])
+    expect(rows.map((row) => row.get('label'))).toEqual(['c', 'b', 'a'])
+  })
+
+  it.each([
+    [0, []],
+    [2, ['c', 'b']],
+    [5, ['c', 'b', 'a']],
+  ])('gives at most %i rows, the first in the ordering', async (limit, labels) => {
+    const { db } = await items()
+    for (const label of ['a', 'b', 'c']) await db.insert('item', new Map([['label', label]]))
+    const rows = await db.query('item', { columns: ['label'], orderBy: 'id DESC', limit })
+    expect(rows.map((row) => row.get('label'))).toEqual(labels)
+  })
+
+  it.each([-1, 1.5, Number.NaN])('refuses the limit %d', async (limit) => {
+    const { db } = await items()
+    await expect(db.query('item', { columns: ['id'], limit })).rejects.toThrow('Invalid limit')
+  })
+
+  it.each(['id; drop table item', 'id DESC LIMIT 1', '(select 1)', 'id DESC,', ''])(
+    'refuses the ordering %j',
+    async (orderBy) => {
+      const { db } = await items()
+      await expect(db.query('item', { columns: ['id'], orderBy })).rejects.toThrow('Invalid ordering')
+    },
+  )
+
+  it('reports a failing statement to the caller', async () => {
+    const { db } = await items()
+    await expect(db.insert('item', new Map([['nope', 1]]))).rejects.toThrow(/no column named nope/)
+  })
+})
+
+describe('SQL text builders', () => {
+  it.each([
+    ['score_table', '"score_table"'],
+    ['a"b', '"a""b"'],
+  ])('quotes %s as %s', (name, quoted) => {
+    expect(quoteIdentifier(name)).toBe(quoted)
+  })
+
+  it('turns an ordering text into quoted terms', () => {
+    expect(orderByClause('id DESC')).toBe('"id" DESC')
+    expect(orderByClause(' dateTime asc , id ')).toBe('"dateTime" ASC, "id"')
+  })
+})

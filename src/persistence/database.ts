@@ -1,0 +1,153 @@
+import type {
+  SqliteDriver,
+  SqliteExecutor,
+  SqliteHandle,
+  SqlRow,
+  SqlValue,
+} from '../platform/sqlite/sqlite_driver.ts'
+
+/** Column name to value, in column order. */
+export type ColumnMap = ReadonlyMap<string, SqlValue>
+
+export interface OpenOptions {
+  /** Schema version, kept in the file's `PRAGMA user_version`; a positive integer. */
+  version: number
+  /** Builds the schema of a new file (user_version 0), inside the transaction that then records `version`. */
+  onCreate: (db: Database, version: number) => Promise<void>
+  /**
+   * Runs at every open, after `onCreate` on a new file, in the same transaction: for what a file of this
+   * version may lack and can gain without a new version (statements that create only what is missing).
+   */
+  onOpen?: (db: Database) => Promise<void>
+}
+
+export interface QueryOptions {
+  columns: readonly string[]
+  /** Comma-separated terms of a column name and an optional ASC or DESC, e.g. "id DESC". */
+  orderBy?: string
+  /** At most this many rows, the first in the ordering. */
+  limit?: number
+}
+
+/** Quotes a table or column name so that it can only ever be read as a name. */
+export function quoteIdentifier(name: string): string {
+  if (name.length === 0 || name.includes('\u0000'))
+    throw new Error(`Invalid SQL identifier: ${JSON.stringify(name)}`)
+  return `"${name.replaceAll('"', '""')}"`
+}
+
+const ORDER_TERM = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?\s*$/i
+
+/** Turns an ordering text into SQL with quoted column names; anything but names and directions is refused. */
+export function orderByClause(orderBy: string): string {
+  const terms = orderBy.split(',').map((term) => {
+    const match = ORDER_TERM.exec(term)
+    if (!match) throw new Error(`Invalid ordering: ${JSON.stringify(orderBy)}`)
+    const [, column, direction] = match
+    return direction ? `${quoteIdentifier(column)} ${direction.toUpperCase()}` : quoteIdentifier(column)
+  })
+  return terms.join(', ')
+}
+
+/** The app's database: statements take their values only as bound parameters. */
+export class Database {
+  private constructor(
+    private readonly _executor: SqliteExecutor,
+    private readonly _handle?: SqliteHandle,
+  ) {}
+
+  /**
+   * Opens `name`, creating it if needed. Reading the version, building the schema and recording the
+   * version form one transaction, so a failed creation leaves a file that is still new on the next open.
+   */
+  static async open(driver: SqliteDriver, name: string, options: OpenOptions): Promise<Database> {
+    const { version, onCreate, onOpen } = options
+    if (!Number.isSafeInteger(version) || version < 1 || version > 0x7fffffff) {
+      throw new Error(`Invalid schema version: ${version}`)
+    }
+    const handle = await driver.open(name)
+    try {
+      await handle.transaction(async (tx) => {
+        const current = userVersion(await tx.all('PRAGMA user_version'))
+        if (current === 0) {
+          await onCreate(new Database(tx), version)
+          // PRAGMA takes no bound parameters; `version` is a checked integer.
+          await tx.run(`PRAGMA user_version = ${version}`)
+        } else if (current !== version) {
+          throw new Error(`${name} has schema version ${current}, expected ${version}`)
+        }
+        await onOpen?.(new Database(tx))
+      })
+    } catch (error) {
+      await handle.close().catch(() => {})
+      throw error
+    }
+    return new Database(handle, handle)
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this._executor.run(sql, params)
+  }
+
+  /** The rows of a select whose values are bound parameters. */
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._executor.all(sql, params)
+  }
+
+  /**
+   * Runs `body` in one write transaction: everything it does through the given database takes effect
+   * together when it completes, or not at all when it fails (or the app is killed before the end).
+   */
+  transaction<T>(body: (tx: Database) => Promise<T>): Promise<T> {
+    if (!this._handle) return Promise.reject(new Error('Transactions do not nest'))
+    return this._handle.transaction((tx) => body(new Database(tx)))
+  }
+
+  /** `insert into <table> (<columns in map order>) values (?, …)` with the map's values bound. */
+  async insert(table: string, values: ColumnMap): Promise<void> {
+    if (values.size === 0) throw new Error('Insert needs at least one column')
+    const columns = [...values.keys()].map(quoteIdentifier).join(', ')
+    const placeholders = Array.from(values.keys(), () => '?').join(', ')
+    await this._executor.run(`insert into ${quoteIdentifier(table)} (${columns}) values (${placeholders})`, [
+      ...values.values(),
+    ])
+  }
+
+  /** Every row of `table`, each as a map of the requested columns in the requested order. */
+  async query(table: string, options: QueryOptions): Promise<Map<string, SqlValue>[]> {
+    const { columns, orderBy, limit } = options
+    if (columns.length === 0) throw new Error('Query needs at least one column')
+    if (limit !== undefined && !(Number.isSafeInteger(limit) && limit >= 0)) {
+      throw new Error(`Invalid limit: ${limit}`)
+    }
+    // Each column is aliased to its own name, so rows are keyed exactly as asked whatever the engine's naming.
+    const list = columns.map((c) => `${quoteIdentifier(c)} AS ${quoteIdentifier(c)}`).join(', ')
+    const order = orderBy === undefined ? '' : ` ORDER BY ${orderByClause(orderBy)}`
+    const sql = `SELECT ${list} FROM ${quoteIdentifier(table)}${order}`
+    const rows = await (limit === undefined
+      ? this._executor.all(sql)
+      : this._executor.all(`${sql} LIMIT ?`, [limit]))
+    return rows.map((row) => toColumnMap(row, columns))
+  }
+
+  /** Closes the file; only the database returned by `open` owns one. */
+  async close(): Promise<void> {
+    await this._handle?.close()
+  }
+}
+
+function userVersion(rows: SqlRow[]): number {
+  const value = rows[0]?.user_version
+  const version = typeof value === 'bigint' ? Number(value) : value
+  if (typeof version !== 'number' || !Number.isInteger(version)) throw new Error('Unreadable user_version')
+  return version
+}
+
+function toColumnMap(row: SqlRow, columns: readonly string[]): Map<string, SqlValue> {
+  return new Map(
+    columns.map((column) => {
+      if (!Object.hasOwn(row, column)) throw new Error(`Row lacks column ${column}`)
+      return [column, row[column]]
+    }),
+  )
+}

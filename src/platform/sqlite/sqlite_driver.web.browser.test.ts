@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sqliteWithout } from '../../../test/support/sqlite_without.ts'
+import type { StorageRefusal } from '../../../test/support/storage_taken_away.ts'
+import { Database } from '../../persistence/database.ts'
+import { WebSqliteDriver, type WebSqliteOptions } from './sqlite_driver.web.ts'
+
+const drivers: WebSqliteDriver[] = []
+
+/** Every tab of a test runs on one storage: the OPFS pool, or the IndexedDB images where OPFS is missing. */
+let refusals: readonly StorageRefusal[] = []
+
+function newTab(options?: WebSqliteOptions): WebSqliteDriver {
+  const driver = refusals.length === 0 ? new WebSqliteDriver(options) : sqliteWithout(refusals, options)
+  drivers.push(driver)
+  return driver
+}
+
+// Files go through the worker, under its lock: other test files of this origin may be using it meanwhile.
+const removeFiles = async () => {
+  const cleaner = newTab()
+  for (const name of ['notes.db', 'plain.db']) await cleaner.deleteFile(name)
+}
+
+afterEach(async () => {
+  await removeFiles()
+  for (const driver of drivers.splice(0)) driver.terminate()
+  vi.restoreAllMocks()
+})
+
+const openNotes = (driver: WebSqliteDriver) =>
+  Database.open(driver, 'notes.db', {
+    version: 1,
+    onCreate: (db) =>
+      db.execute('create table note (id integer primary key autoincrement, body text not null)'),
+  })
+
+const LOCK_NAME = 'lumora-sqlite'
+
+/** Whether some tab holds the lock the database workers take turns on. */
+async function lockHeld(): Promise<boolean> {
+  const state = await navigator.locks.query()
+  return (state.held ?? []).some((lock) => lock.name === LOCK_NAME)
+}
+
+/** Resolves at the first time a tab asks the holder for the database. */
+function nextHandOverRequest(): Promise<void> {
+  const channel = new BroadcastChannel(LOCK_NAME)
+  return new Promise((asked) => {
+    channel.onmessage = () => {
+      channel.close()
+      asked()
+    }
+  })
+}
+
+const INSERT = 'insert into note (body) values (?)'
+
+const bodies = async (db: Database) =>
+  (await db.query('note', { columns: ['body'], orderBy: 'id' })).map((row) => row.get('body'))
+
+describe.each<[string, StorageRefusal[]]>([
+  ['in OPFS', []],
+  ['in IndexedDB, where OPFS is missing', ['no-opfs']],
+])('WebSqliteDriver keeping the files %s', (_, storageRefusals) => {
+  beforeEach(async () => {
+    refusals = storageRefusals
+    // Each tab says where it keeps the files; that line has tests of its own.
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await removeFiles()
+  })
+
+  it('keeps rows when the worker is gone and a new one opens the file', async () => {
+    const first = newTab()
+    const db = await openNotes(first)
+    await db.insert('note', new Map([['body', 'before reload']]))
+    first.terminate()
+
+    const again = await openNotes(newTab())
+    await again.insert('note', new Map([['body', 'after reload']]))
+    expect(await again.query('note', { columns: ['id', 'body'], orderBy: 'id' })).toEqual([
+      new Map<string, unknown>([
+        ['id', 1],
+        ['body', 'before reload'],
+      ]),
+      new Map<string, unknown>([
+        ['id', 2],
+        ['body', 'after reload'],
+      ]),
+    ])
+  })
+
+  it('lets two tabs on one origin interleave inserts, every one landing and both reading all rows', async () => {
+    const [a, b] = await Promise.all([openNotes(newTab()), openNotes(newTab())])
+    const inserts: Promise<void>[] = []
+    for (let i = 0; i < 10; i++) {
+      inserts.push(a.insert('note', new Map([['body', `a${i}`]])))
+      inserts.push(b.insert('note', new Map([['body', `b${i}`]])))
+    }
+    await Promise.all(inserts)
+
+    for (const db of [a, b]) {
+      const rows = await db.query('note', { columns: ['id', 'body'], orderBy: 'id' })
+      expect(rows.map((row) => row.get('id'))).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+      expect(rows.map((row) => row.get('body')).sort()).toEqual(
+        [
+          ...Array.from({ length: 10 }, (_, i) => `a${i}`),
+          ...Array.from({ length: 10 }, (_, i) => `b${i}`),
+        ].sort(),
+      )
+    }
+  })
+
+  it('creates the schema once when two tabs open a new file at the same time', async () => {
+    const [a, b] = await Promise.all([openNotes(newTab()), openNotes(newTab())])
+    await a.insert('note', new Map([['body', 'x']]))
+    expect(await b.query('note', { columns: ['body'] })).toEqual([new Map([['body', 'x']])])
+  })
+
+  it('fails, instead of waiting for ever, while another tab is inside a transaction, and works once it ends', async () => {
+    const waiting = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    const busy = await newTab().open('notes.db')
+    let finish = () => {}
+    const inTransaction = new Promise<void>((entered) => {
+      void busy.transaction(async (tx) => {
+        await tx.run(INSERT, ['long'])
+        entered()
+        await new Promise<void>((resolve) => {
+          finish = resolve
+        })
+      })
+    })
+    await inTransaction
+    await expect(waiting.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    finish()
+    await waiting.insert('note', new Map([['body', 'later']]))
+    expect(await bodies(waiting)).toEqual(['long', 'later'])
+  })
+
+  it('keeps the database between statements while no other tab asks, and hands it over when one does', async () => {
+    const first = await openNotes(newTab())
+    await first.insert('note', new Map([['body', 'first']]))
+    expect(await lockHeld()).toBe(true)
+    const second = await openNotes(newTab())
+    await second.insert('note', new Map([['body', 'second']]))
+    await first.insert('note', new Map([['body', 'first again']]))
+    expect(await bodies(second)).toEqual(['first', 'second', 'first again'])
+  })
+
+  it('hands the database over only after a transaction has ended', async () => {
+    const b = await openNotes(newTab())
+    const a = await newTab().open('notes.db')
+    await b.insert('note', new Map([['body', 'b0']]))
+    let other: Promise<void> | undefined
+    await a.transaction(async (tx) => {
+      await tx.run(INSERT, ['a1'])
+      const asked = nextHandOverRequest()
+      other = b.insert('note', new Map([['body', 'b1']]))
+      await asked
+      await tx.run(INSERT, ['a2'])
+    })
+    await other
+    expect(await bodies(b)).toEqual(['b0', 'a1', 'a2', 'b1'])
+  })
+
+  it('loses no row and stores none twice when the holder reloads in the middle of a hand-over', async () => {
+    const holder = newTab()
+    const a = await openNotes(holder)
+    const b = await openNotes(newTab())
+    await a.insert('note', new Map([['body', 'a-before']]))
+    const stored: string[] = ['a-before']
+    // The holder is busy with a run of inserts when the other tab asks; it goes away at the request.
+    const asked = nextHandOverRequest()
+    const inFlight = Array.from({ length: 20 }, (_, i) =>
+      a.insert('note', new Map([['body', `a${i}`]])).then(
+        () => stored.push(`a${i}`),
+        () => {},
+      ),
+    )
+    const fromB = b.insert('note', new Map([['body', 'b']]))
+    await asked
+    holder.terminate()
+    await Promise.all(inFlight)
+    await fromB
+    stored.push('b')
+
+    const reloaded = await openNotes(newTab())
+    await reloaded.insert('note', new Map([['body', 'a-after']]))
+    stored.push('a-after')
+    const rows = await bodies(reloaded)
+    expect(new Set(rows).size).toBe(rows.length)
+    expect(rows).toEqual(expect.arrayContaining(stored))
+    // Whatever else is there is an insert the holder ran before it went, though its answer never came.
+    expect(
+      rows.filter((body) => !stored.includes(String(body))).every((body) => /^a\d+$/.test(String(body))),
+    ).toBe(true)
+  })
+
+  it('rolls back a failed transaction and leaves the database to the next caller', async () => {
+    const handle = await newTab().open('plain.db')
+    await handle.run('create table t (v integer not null)')
+    await expect(
+      handle.transaction(async (tx) => {
+        await tx.run('insert into t (v) values (?)', [1])
+        await tx.run('insert into t (v) values (?)', [null])
+      }),
+    ).rejects.toThrow(/NOT NULL/)
+    await handle.run('insert into t (v) values (?)', [2])
+    expect(await handle.all('select v from t')).toEqual([{ v: 2 }])
+  })
+
+  it('reports an SQL error to the caller with SQLite’s message', async () => {
+    const handle = await newTab().open('plain.db')
+    await expect(handle.all('select * from missing')).rejects.toThrow(/no such table: missing/)
+  })
+
+  it('refuses a database name that is not a plain file name', async () => {
+    await expect(newTab().open('../scores.db')).rejects.toThrow(/Invalid database file name/)
+  })
+})
