@@ -31,8 +31,13 @@ export class AppData {
 
   /** What relative URLs of the settings document are resolved against; the configured root until `init`. */
   static get contentRoot(): string {
-    AppData._contentRoot ??= config.contentRoot
-    return AppData._contentRoot
+    if (AppData._contentRoot !== undefined) return AppData._contentRoot
+    try {
+      return config.contentRoot
+    } catch {
+      // An unusable setting is start-up's to report; until then relative URLs resolve to nothing.
+      return ''
+    }
   }
 
   /** Views are told again, with the URLs resolved against the new root. */
