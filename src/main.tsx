@@ -66,8 +66,8 @@ export async function main(
     await Notifications.initNotifications()
     await Preferences.init()
     Flavor.init()
-    AppData.init()
     Services.init()
+    AppData.init(Services.root)
     Analytics.init()
     void DBManager.init()
   } catch (error) {

@@ -13,7 +13,6 @@ import {
 } from 'react'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { BackLayers } from './back_layers.ts'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from './screen_stack.ts'
 import { type Phase, reconcile, type Slot, settle } from './stack_slots.ts'
@@ -33,7 +32,7 @@ export function useScreenHandle(): ScreenHandle {
 /** Closes the screen this component is drawn in, uncovering the one below. */
 export function useCloseScreen(): () => void {
   const handle = useScreenHandle()
-  return useCallback(() => void ScreenUtils.close(handle).catch(() => {}), [handle])
+  return useCallback(() => void handle.stack.close(handle.entryId), [handle])
 }
 
 export const TRANSITION_MS = 300
