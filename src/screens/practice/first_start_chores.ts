@@ -1,5 +1,6 @@
 import { startUnwaited, unreported } from '../../lib/unreported.ts'
 import type { ScreenHandle } from '../../navigation/screen_stack.ts'
+import type { NotificationScheduler } from '../../platform/notifications/notification_scheduler.ts'
 import type { Settings } from '../../settings/settings.ts'
 import { AppData } from '../../util/appdata.ts'
 import { type ClockTime, parseClockTime } from '../../util/clock_time.ts'
@@ -29,9 +30,8 @@ export class FirstStartChores {
   runIfOwed(): void {
     if (!this._owed) return
     this._owed = false
-    requestPermission()
     startUnwaited(this._offerIntro())
-    startUnwaited(scheduleDefaultReminders())
+    startUnwaited(remindOncePermitted())
   }
 
   private async _offerIntro(): Promise<void> {
@@ -51,13 +51,29 @@ export class FirstStartChores {
   }
 }
 
-/** One request for alerts, badges and sounds; schedulers that need no permission answer at once. */
-function requestPermission(): void {
+/**
+ * One request for alerts, badges and sounds, then the default reminders, one after another: a device
+ * that asks for the permission itself when a reminder is scheduled answers the oldest pending call, so
+ * a reminder scheduled while the question is open would be refused. Without the permission nothing is
+ * scheduled; a grant later in this run (a browser that asks inside the next tap) schedules them then,
+ * and otherwise the next start asks again.
+ */
+async function remindOncePermitted(): Promise<void> {
+  let scheduler: NotificationScheduler
   try {
-    Notifications.scheduler.requestPermission().catch(unreported)
+    scheduler = Notifications.scheduler
   } catch {
-    // No scheduler on this platform: nothing to ask for.
+    return // No scheduler on this platform: nothing to ask for.
   }
+  let granted = false
+  try {
+    granted = await scheduler.requestPermission()
+  } catch (error) {
+    unreported(error)
+  }
+  if (granted) return scheduleDefaultReminders()
+  console.log('Reminders not scheduled: notification permission not granted')
+  scheduler.onLaterGrant(() => startUnwaited(scheduleDefaultReminders()))
 }
 
 async function scheduleDefaultReminders(): Promise<void> {
@@ -79,9 +95,14 @@ async function scheduleDefaultReminders(): Promise<void> {
     // Both are read before either is scheduled, so a bad one leaves neither.
     times = [parseClockTime(reminder.defaultTime1 ?? ''), parseClockTime(reminder.defaultTime2 ?? '')]
   }
-  times.forEach((time, slot) => {
-    if (time !== undefined) startUnwaited(Notifications.scheduleNotificationAtTime(time, slot))
-  })
+  for (const [slot, time] of times.entries()) {
+    if (time === undefined) continue
+    try {
+      await Notifications.scheduleNotificationAtTime(time, slot)
+    } catch (error) {
+      unreported(error) // One reminder that cannot be set leaves the others to be set.
+    }
+  }
 }
 
 /** Copies the stored mute and clear-notifications choices into the settings, at the screen's start. */
