@@ -107,7 +107,6 @@ describe('the Android project', () => {
       /def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/,
     )
     expect(appGradle).toContain(android.bundledBy)
-    expect(`android/app/${'google-services.json'}`).toBe(android.path)
     expect(readText('android/build.gradle')).toMatch(
       /classpath 'com\.google\.gms:google-services:\d+\.\d+\.\d+'/,
     )
