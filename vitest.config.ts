@@ -34,7 +34,6 @@ export default mergeConfig(
               '@capacitor/app',
               '@capacitor/core',
               '@capacitor/preferences',
-              'rxjs',
             ],
           },
           test: {

@@ -57,10 +57,6 @@ const START_DELAY_MS = 3000
 
 type Timer = ReturnType<typeof setTimeout>
 
-interface Unsubscribable {
-  unsubscribe(): void
-}
-
 /** The logic and state of the practice screen; the view only draws the snapshot and forwards taps. */
 export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   readonly category: Category
@@ -94,7 +90,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   private _firstTimeChoresOwed = false
   private _currentInit: Promise<void> = Promise.resolve()
   private _pendingQuestions: Promise<void> = Promise.resolve()
-  private readonly _subscriptions: Unsubscribable[] = []
+  private readonly _subscriptions: (() => void)[] = []
   /** The practice shown, as it is saved: its id and the writer that saves each change. */
   private _practiceId: string | undefined
   private _saver: PracticeSaver | undefined
@@ -125,7 +121,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     void this._init(true)
     void this._setUserPreferences()
     StopWatchUtils.stopWatchTimer = this._stopWatchTimer
-    this._subscriptions.push({ unsubscribe: screen.stack.subscribe(() => this._onStackChange()) })
+    this._subscriptions.push(screen.stack.subscribe(() => this._onStackChange()))
   }
 
   // ---- redraw ----
@@ -630,7 +626,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     super.dispose()
     this._cancelCountDown()
     this._saver?.stop()
-    for (const subscription of this._subscriptions) subscription.unsubscribe()
+    for (const unsubscribe of this._subscriptions) unsubscribe()
     Notifications.closeSubjects()
     await this._stopWatchTimer.dispose()
   }
