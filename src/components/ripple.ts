@@ -1,3 +1,4 @@
+import { reducedMotion } from '../lib/reduced_motion.ts'
 import { cssColor, RIPPLE_INK } from '../util/constants.ts'
 import './ripple.css'
 
@@ -15,10 +16,6 @@ interface PointerLike {
   clientY: number
   button: number
   pointerType: string
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
 /** Inks left on each host by earlier presses, faded out and ready to be pressed again. */
