@@ -1,3 +1,4 @@
+import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
 import { createRoot } from 'react-dom/client'
@@ -31,9 +32,7 @@ export function MyApp({ stack }: { stack: ScreenStack }) {
 function showRoot(container: HTMLElement): void {
   document.title = AppData.appTitle ?? ''
   document.documentElement.lang = 'en-US'
-  void platform()
-    .systemChrome.lockPortrait()
-    .catch(() => {})
+  startUnwaited(platform().systemChrome.lockPortrait())
   void Utils.setStatusBarColor()
   const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
   void stack.pushInitial({ name: 'splash' })

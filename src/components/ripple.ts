@@ -1,4 +1,5 @@
 import { reducedMotion } from '../lib/reduced_motion.ts'
+import { unreported } from '../lib/unreported.ts'
 import { cssColor, RIPPLE_INK } from '../util/constants.ts'
 import './ripple.css'
 
@@ -106,11 +107,11 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
         fill: 'forwards',
       })
       fades.set(ink, out)
-      out.finished.then(rest, () => {})
+      out.finished.then(rest, unreported)
     }
     // Let a quick tap finish spreading before it fades, as ink does.
     if (grow && grow.playState === 'running') {
-      grow.finished.then(fade, () => {})
+      grow.finished.then(fade, unreported)
     } else {
       fade()
     }

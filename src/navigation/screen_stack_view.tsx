@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { reducedMotion } from '../lib/reduced_motion.ts'
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
@@ -34,7 +35,7 @@ export function useScreenHandle(): ScreenHandle {
 /** Closes the screen this component is drawn in, uncovering the one below. */
 export function useCloseScreen(): () => void {
   const handle = useScreenHandle()
-  return useCallback(() => void ScreenUtils.close(handle).catch(() => {}), [handle])
+  return useCallback(() => startUnwaited(ScreenUtils.close(handle)), [handle])
 }
 
 export const TRANSITION_MS = 300
@@ -260,7 +261,8 @@ function StackSlot({ slot, stack, active, offstage, renderScreen, onSettled }: S
       () => {
         if (animation.current === run) onSettled(entry.id, phase)
       },
-      () => {},
+      // Cancelled: a newer transition or the unmount took over.
+      unreported,
     )
   }, [phase, entry.id, entry.kind, onSettled])
 

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
 import { reducedMotion } from '../lib/reduced_motion.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
 import {
@@ -52,7 +53,7 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
  */
 function loadRegisteredFonts(): void {
   document.fonts?.forEach((face) => {
-    if (face.status === 'unloaded') face.load().catch(() => {})
+    if (face.status === 'unloaded') startUnwaited(face.load())
   })
 }
 

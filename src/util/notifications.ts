@@ -1,4 +1,5 @@
 import { ReplayStream } from '../lib/observable.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import type {
   NotificationScheduler,
@@ -145,7 +146,7 @@ export class Notifications {
   /** Cancels every pending and shown reminder; done at once, and a failure is reported to no one. */
   static async clearAllNotifications(): Promise<void> {
     try {
-      Notifications.scheduler.cancelAll().catch(() => undefined)
+      startUnwaited(Notifications.scheduler.cancelAll())
     } catch {
       // No scheduler to ask: nothing is scheduled either.
     }

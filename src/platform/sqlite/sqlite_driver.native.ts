@@ -4,6 +4,7 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite'
+import { unreported } from '../../lib/unreported.ts'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import { SerialQueue } from './sqlite_queue.ts'
 
@@ -94,7 +95,7 @@ class NativeSqliteHandle implements SqliteHandle {
         return result
       } catch (error) {
         active = false
-        await this._connection.rollbackTransaction().catch(() => {})
+        await this._connection.rollbackTransaction().catch(unreported)
         throw error
       }
     })
