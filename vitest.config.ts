@@ -53,7 +53,6 @@ export default mergeConfig(
               '@capacitor/app',
               '@capacitor/core',
               '@capacitor/preferences',
-              'rxjs',
             ],
           },
           test: {

@@ -11,6 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
+import { reducedMotion } from '../lib/reduced_motion.ts'
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
 import { BackLayers } from './back_layers.ts'
@@ -37,10 +39,6 @@ export function useCloseScreen(): () => void {
 
 export const TRANSITION_MS = 300
 const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)'
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-}
 
 const HISTORY_KEY = 'lumoraStack'
 /** Tells this page's history entries from those of an earlier load of the app. */
@@ -262,7 +260,8 @@ function StackSlot({ slot, stack, active, offstage, renderScreen, onSettled }: S
       () => {
         if (animation.current === run) onSettled(entry.id, phase)
       },
-      () => {},
+      // Cancelled: a newer transition or the unmount took over.
+      unreported,
     )
   }, [phase, entry.id, entry.kind, onSettled])
 

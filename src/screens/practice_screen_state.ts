@@ -47,7 +47,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   private readonly _chores: FirstStartChores
   private readonly _saving: PracticeSaving
   private readonly _loader: PracticeLoader
-  private readonly _subscriptions: { unsubscribe(): void }[] = []
+  private readonly _subscriptions: (() => void)[] = []
 
   constructor(
     category: Category,
@@ -85,7 +85,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     void this._init(true)
     void applyStoredPreferences(settings)
     StopWatchUtils.stopWatchTimer = this._stopWatchTimer
-    this._subscriptions.push({ unsubscribe: screen.stack.subscribe(() => this._onStackChange()) })
+    this._subscriptions.push(screen.stack.subscribe(() => this._onStackChange()))
   }
 
   // ---- redraw ----
@@ -288,7 +288,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     super.dispose()
     this._countDown.cancel()
     this._saving.stop()
-    for (const subscription of this._subscriptions) subscription.unsubscribe()
+    for (const unsubscribe of this._subscriptions) unsubscribe()
     Notifications.closeSubjects()
     await this._stopWatchTimer.dispose()
   }
