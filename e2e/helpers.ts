@@ -475,6 +475,19 @@ export function recordConsole(page: Page): string[] {
   return lines
 }
 
+/**
+ * Records the page's console errors and warnings and its uncaught errors from now on; the returned
+ * check fails on any. The app has none on its main road: from the start through a whole practice.
+ */
+export function watchConsoleProblems(page: Page): (when: string) => void {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`))
+  return (when) => expect(problems, `console errors and warnings ${when}`).toEqual([])
+}
+
 // ---- looking at the screen ----
 
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
