@@ -130,14 +130,14 @@ function OfflineMark({ offline }: { offline: boolean }) {
 
 /**
  * A phone may stop a hidden page without warning, so the time reached is saved when the page is
- * hidden; the other changes are saved as they happen.
+ * hidden or goes; the other changes are saved as they happen.
  */
 function useSaveWhenHidden(state: _PracticeScreenState): void {
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') state._saveProgress()
+      if (document.visibilityState === 'hidden') state._saveAsPageGoes()
     }
-    const onPageHide = () => state._saveProgress()
+    const onPageHide = () => state._saveAsPageGoes()
     document.addEventListener('visibilitychange', onVisibility)
     window.addEventListener('pagehide', onPageHide)
     return () => {

@@ -263,9 +263,14 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._refresh()
   }
 
-  /** Saves where the practice stands; the view also calls it when the page is hidden. */
+  /** Saves where the practice stands. */
   _saveProgress(): void {
     this._saving.save()
+  }
+
+  /** The view calls it when the page is hidden or goes: the time reached is kept at once as well. */
+  _saveAsPageGoes(): void {
+    this._saving.saveAsPageGoes()
   }
 
   _onDoneCallback = (): void => {
