@@ -18,14 +18,11 @@ interface ClaimLocks {
   ): Promise<unknown>
 }
 
-interface PageEvents {
-  addEventListener(type: 'pagehide' | 'pageshow', listener: (event: { persisted?: boolean }) => void): void
-}
-
 export interface WebAppWindowDeps {
   session: SessionStore | undefined
   locks: ClaimLocks | undefined
-  page: PageEvents | undefined
+  /** Where `pagehide` and `pageshow` come: the window. */
+  page: EventTarget | undefined
   newId: () => string
 }
 
@@ -54,7 +51,7 @@ export class WebAppWindow implements AppWindow {
     deps.page?.addEventListener('pagehide', () => this._write(WINDOW_KEY, `${this.id} left`))
     // Back from the back-forward cache: the same page, here again.
     deps.page?.addEventListener('pageshow', (event) => {
-      if (event.persisted) this._write(WINDOW_KEY, `${this.id} here`)
+      if ((event as PageTransitionEvent).persisted) this._write(WINDOW_KEY, `${this.id} here`)
     })
   }
 
@@ -102,7 +99,7 @@ export class WebAppWindow implements AppWindow {
   }
 }
 
-function browserDeps(): WebAppWindowDeps {
+export function browserDeps(): WebAppWindowDeps {
   let session: SessionStore | undefined
   try {
     session = globalThis.sessionStorage
