@@ -115,7 +115,17 @@ test.describe('one saved practice per tab', () => {
     ],
     [
       'each tab reloaded resumes its own, whichever started last',
-      ['A open', 'A answer', 'A answer', 'B open', 'B answer', 'A reload', 'B reload', 'A answer', 'A reload'],
+      [
+        'A open',
+        'A answer',
+        'A answer',
+        'B open',
+        'B answer',
+        'A reload',
+        'B reload',
+        'A answer',
+        'A reload',
+      ],
     ],
     [
       'a tab closed leaves its practice to the next start, not to a reload of the other',

@@ -148,18 +148,15 @@ export class SavedPractice {
    * the score is stored already or the practice goes on elsewhere. A practice that never had a save
    * (`practiceId` undefined) just gets its score.
    */
-  static storeScore(
-    score: ScoreTable,
-    practiceId: string | undefined,
-    window: AppWindow = platform().appWindow,
-  ): Promise<void> {
+  static storeScore(score: ScoreTable, practiceId: string | undefined, window?: AppWindow): Promise<void> {
     if (practiceId === undefined) return DBManager.insert(score)
+    const windowId = (window ?? platform().appWindow).id
     return DBManager.insert(score, async (tx) => {
       const rows = await tx.select(`select window_id from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [
         practiceId,
       ])
       if (rows.length === 0) throw new Error(`practice ${practiceId} has ended already`)
-      if (rows[0].window_id !== window.id)
+      if (rows[0].window_id !== windowId)
         throw new Error(`practice ${practiceId} was taken up in another tab`)
       await tx.execute(`delete from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [practiceId])
     })

@@ -9,7 +9,12 @@ import {
   type MockInstance,
   vi,
 } from 'vitest'
-import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
+import {
+  closedPort,
+  type Fixture,
+  type FixtureServer,
+  startFixtureServer,
+} from '../../test/support/fixture_server.ts'
 import { stopWatchText } from '../components/stop_watch.tsx'
 import { Category } from '../models/category_model.ts'
 import { type ScreenEntry, ScreenStack } from '../navigation/screen_stack.ts'
@@ -146,6 +151,8 @@ interface PracticeOptions {
   db?: SqliteDriver
   /** The device's scheduler, where a test gives it one; the in-memory one otherwise. */
   notifications?: NotificationScheduler
+  /** The content root, where not the test's server. */
+  root?: string
 }
 
 let log: MockInstance<typeof console.log>
@@ -170,7 +177,7 @@ async function openPractice(options: PracticeOptions = {}) {
     await app.DBManager.init(options.db)
     await vi.waitFor(() => expect(app.DBManager.db).toBeDefined())
   }
-  app.Services.root = server.origin
+  app.Services.root = options.root ?? server.origin
   app.Services.init(new FetchHttpClient())
   const intros: IntroDialogRequest[] = []
   app.DialogUtils.presenter = async (request) => {
@@ -990,7 +997,7 @@ describe('a practice that outlives the app', () => {
       viewMode: 'QUESTION',
       tappedIndex: 1,
       isTappedIndexCorrect: true,
-      offline: false,
+      trouble: undefined,
     })
     expect(second.state.getSnapshot().question?.question).toBe('Set 2 question 1')
     expect(second.state._questions.map((q) => q.userSelectedOptionIndex).slice(0, 3)).toEqual([2, 1, -1])
@@ -1136,28 +1143,67 @@ describe('the way back from the results', () => {
 })
 
 describe('a practice on kept content', () => {
-  it('runs on the kept settings and a kept set when the server cannot give them, marked offline', async () => {
+  type Outage = 'out of reach' | 'answering 500' | 'answering 500 for the set only'
+  /** Makes the server fail as `outage` says; gives the content root the next practice uses. */
+  async function fail(outage: Outage): Promise<string> {
+    server.reset()
+    if (outage === 'out of reach') return `http://127.0.0.1:${await closedPort()}`
+    if (outage === 'answering 500 for the set only') server.serve(SETTINGS, settingsDoc())
+    for (let set = 0; set < 6; set++) server.serve(setPath(set), { status: 500, body: 'oops' })
+    if (outage === 'answering 500') server.serve(SETTINGS, { status: 500, body: 'oops' })
+    return server.origin
+  }
+
+  it.each<[Outage, string, boolean]>([
+    ['out of reach', 'unreachable', true],
+    ['answering 500', 'server', true],
+    ['answering 500 for the set only', 'server', false],
+  ])('runs on kept copies when the server is %s, marked as %s', async (outage, trouble, keptSettings) => {
     const db = new MemorySqliteDriver()
     const online = await openPractice({ db, draws: [pick(2)] })
     await online.startQuestions()
-    expect(online.state.getSnapshot().offline).toBe(false)
+    expect(online.state.getSnapshot()).toMatchObject({ trouble: undefined, keptSet: false })
     await kill(online)
 
-    server.reset()
-    const offline = await openPractice({ db, draws: [pick(0)] })
+    const root = await fail(outage)
+    const kept = await openPractice({ db, draws: [pick(0)], root })
     // A new practice: the saved one is left for another test.
-    offline.scheduler.tap()
-    await offline.startQuestions()
-    expect(offline.state.getSnapshot()).toMatchObject({
+    kept.scheduler.tap()
+    await kept.startQuestions()
+    expect(kept.state.getSnapshot()).toMatchObject({
       viewMode: 'QUESTION',
-      offline: true,
+      trouble,
+      keptSet: true,
       topicName: 'Light',
     })
-    expect(offline.state.getSnapshot().question?.question).toBe('Set 2 question 0')
-    expect(logged()).toContain('Using kept settings: category 1')
+    expect(kept.state.getSnapshot().question?.question).toBe('Set 2 question 0')
+    expect(logged().includes('Using kept settings: category 1')).toBe(keptSettings)
     expect(logged()).toContain('Using kept set: category 1, set 2')
-    for (let i = 0; i < 10; i++) offline.answer(1)
-    await openResults(offline)
-    expect((await offline.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[10, 0]])
+    for (let i = 0; i < 10; i++) kept.answer(1)
+    await openResults(kept)
+    expect((await kept.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[10, 0]])
+  })
+
+  it.each<[string, Outage | undefined, string | undefined]>([
+    ['the server is back', undefined, undefined],
+    ['the server is still out of reach', 'out of reach', 'unreachable'],
+    ['the server answers 500', 'answering 500', 'server'],
+  ])('resumes a practice begun offline with the mark of this start when %s', async (_, outage, trouble) => {
+    const db = new MemorySqliteDriver()
+    const online = await openPractice({ db, draws: [pick(2)] })
+    await online.startQuestions()
+    await kill(online)
+    const offline = await openPractice({ db, draws: [pick(0)], root: await fail('out of reach') })
+    offline.scheduler.tap()
+    await offline.startQuestions()
+    expect(offline.state.getSnapshot().trouble).toBe('unreachable')
+    offline.answer(1)
+    await kill(offline)
+
+    serveContent()
+    const resumed = await openPractice({ db, root: outage ? await fail(outage) : server.origin })
+    await resumed.startQuestions()
+    expect(logged()).toContain('Practice resumed: set 2, question 2 of 10, 0 ms')
+    expect(resumed.state.getSnapshot()).toMatchObject({ viewMode: 'QUESTION', trouble })
   })
 })

@@ -150,7 +150,8 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       tappedIndex: sheet.tappedIndex,
       isTappedIndexCorrect: sheet.isTappedIndexCorrect,
       isFinalQuestion: sheet.isFinal,
-      offline: sheet.offline,
+      trouble: sheet.trouble,
+      keptSet: sheet.keptSet,
     })
   }
 
@@ -188,8 +189,14 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   }
 
   private _onNewSet(categoryId: number): void {
-    const { setIndex, offline, questions } = this._sheet
-    this._saving.begin({ categoryId, setIndex, topicName: AppData.appSettings.topicName, offline, questions })
+    const { setIndex, trouble, questions } = this._sheet
+    this._saving.begin({
+      categoryId,
+      setIndex,
+      topicName: AppData.appSettings.topicName,
+      offline: trouble !== undefined,
+      questions,
+    })
     this._moveOn('ready')
   }
 
