@@ -153,6 +153,8 @@ interface PracticeOptions {
   notifications?: NotificationScheduler
   /** The content root, where not the test's server. */
   root?: string
+  /** The intro dialog stays open until the test calls the function it is given. */
+  holdIntro?: (close: () => void) => void
 }
 
 let log: MockInstance<typeof console.log>
@@ -182,6 +184,8 @@ async function openPractice(options: PracticeOptions = {}) {
   const intros: IntroDialogRequest[] = []
   app.DialogUtils.presenter = async (request) => {
     intros.push(request)
+    const hold = options.holdIntro
+    if (hold) await new Promise<void>((close) => hold(close))
   }
 
   const settings = new Settings()
@@ -489,7 +493,8 @@ describe('every count-down', () => {
   })
 
   it('counts the three seconds from the arrival of the settings, whatever the redraw at its arrival costs', async () => {
-    const p = await openPractice()
+    // The intro shown before ("don't show again"): nothing holds the count-down.
+    const p = await openPractice({ prefs: { intro_shown: true } })
     let arrivedAt: number | undefined
     // A slow drawing of the screen as the settings come in: 80 ms of the main thread.
     p.state.subscribe(() => {
@@ -503,6 +508,50 @@ describe('every count-down', () => {
     expect(p.state.viewMode).toBe('COUNT_DOWN')
     vi.advanceTimersByTime(1)
     expect(p.state.viewMode).toBe('QUESTION')
+  })
+})
+
+/** Set 2: the first question answered wrong at 2.5 s, the second right at 4 s, then 6 s unsaved. */
+async function answerTwo(p: Practice): Promise<void> {
+  await p.startQuestions()
+  vi.advanceTimersByTime(2500)
+  p.answer(2)
+  vi.advanceTimersByTime(1500)
+  p.state._onOptionTap(1)
+  vi.advanceTimersByTime(6000)
+}
+
+describe('the intro', () => {
+  it.each([
+    ['a new practice', undefined],
+    ['a resumed practice', 4000],
+  ])('holds the count-down and the stopwatch of %s while it is open', async (_, savedMs) => {
+    const db = new MemorySqliteDriver()
+    if (savedMs !== undefined) {
+      const first = await openPractice({ db, draws: [pick(2)], prefs: { intro_shown: true } })
+      await answerTwo(first)
+      await kill(first)
+    }
+    let close: (() => void) | undefined
+    const p = await openPractice({ db, draws: [pick(0)], holdIntro: (c) => (close = c) })
+    const shown = countDownShown(p.state)
+    await p.state.whenSettled()
+    await flush()
+    expect(p.intros).toHaveLength(1)
+    // Nine seconds of reading: the count-down stands at 3 behind the dialog, the stopwatch does not run.
+    vi.advanceTimersByTime(9000)
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'COUNT_DOWN', secondsToStart: 3 })
+    expect(p.state._stopWatchTimer.isRunning).toBe(false)
+    close!()
+    await flush()
+    vi.advanceTimersByTime(2999)
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(shown).toEqual([3, 2, 1])
+    expect(p.state._stopWatchTimer.value).toBe(savedMs ?? 0)
+    expect(p.state._stopWatchTimer.isRunning).toBe(true)
   })
 })
 
@@ -963,16 +1012,6 @@ async function openResults(p: Practice, store = true) {
 describe('a practice that outlives the app', () => {
   /** The question sets fetched so far. */
   const setsFetched = () => server.requests.filter((path) => path !== SETTINGS)
-
-  /** Set 2: the first question answered wrong at 2.5 s, the second right at 4 s, then 6 s unsaved. */
-  async function answerTwo(p: Practice): Promise<void> {
-    await p.startQuestions()
-    vi.advanceTimersByTime(2500)
-    p.answer(2)
-    vi.advanceTimersByTime(1500)
-    p.state._onOptionTap(1)
-    vi.advanceTimersByTime(6000)
-  }
 
   /** The stopwatch display, which hands the practice the text it shows. */
   function showStopWatch(p: Practice): void {

@@ -59,7 +59,11 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this.category = category
     this.screen = screen
     this.settings = settings
-    this._chores = new FirstStartChores(screen, () => this.isClosed)
+    // Reading the intro is not practice: the count-down, and so the stopwatch, wait behind it.
+    this._chores = new FirstStartChores(screen, () => this.isClosed, {
+      opened: () => this._countDown.hold(),
+      closed: () => this._countDown.release(),
+    })
     this._saving = new PracticeSaving(category.id, () =>
       this._sheet.progressAt(isTiming(this._phase) ? this._stopWatchTimer.elapsedMs : this._saving.startAtMs),
     )
