@@ -323,7 +323,9 @@ describe('scores.db of an earlier app version', () => {
     expect(await SavedPractice.load(1, NOW)).toBeDefined()
     expect(db.selectValues("select name from sqlite_master where type = 'table' order by name")).toEqual([
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_table',
       'sqlite_sequence',
     ])
