@@ -9,7 +9,7 @@ import { MemoryDevicePlatform } from '../platform/device_platform/device_platfor
 import { type Platform, setPlatform } from '../platform/index.ts'
 import { Settings } from '../settings/settings.ts'
 import { SettingsProvider } from '../settings/settings_context.tsx'
-import { AdManager, AppAdmobBanner } from '../util/admanager.ts'
+import { AdManager, AppAdmobBanner, BANNER } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { AppAdmobBannerView } from './admob_banner.tsx'
 
@@ -52,7 +52,8 @@ function allowAds(settings: Settings): void {
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  AdManager.appAdmobBanner = new AppAdmobBanner()
+  // As the web makes it: no consent needed, personalised.
+  AdManager.appAdmobBanner = new AppAdmobBanner(BANNER, false)
 })
 afterEach(() => {
   cleanup()

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings/settings.ts'
+import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
 import { Notifications } from '../util/notifications.ts'
@@ -41,12 +42,29 @@ export class _SettingsScreenState extends ScreenState {
   readonly timeList: string[] = []
   /** Settles when the first fill of `timeList` is done; rejects when it failed. */
   readonly loaded: Promise<void>
+  private readonly _stopConsent: () => void
 
   constructor(settings: Settings) {
     super()
     this.settings = settings
     this.loaded = this._getNotificationTimes()
     unreported(this.loaded)
+    this._stopConsent = AdManager.consent.subscribe(() => this._refresh())
+  }
+
+  override dispose(): void {
+    this._stopConsent()
+    super.dispose()
+  }
+
+  /** The privacy options entry is offered only where the ads' consent service requires one. */
+  get privacyOptionsRequired(): boolean {
+    return AdManager.consent.value?.privacyOptionsRequired === true
+  }
+
+  /** The privacy options entry: the consent choices again; the ads follow what is chosen there. */
+  openPrivacyOptions(): Promise<void> {
+    return AdManager.showPrivacyOptions()
   }
 
   async _getNotificationTimes(): Promise<void> {
