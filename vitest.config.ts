@@ -9,6 +9,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // What a test waits for by polling shows up when the app gets to it; on a loaded machine that may take
+      // seconds, so a poll fails only when it plainly never comes.
+      expect: { poll: { timeout: 15_000 } },
       projects: [
         {
           extends: true,

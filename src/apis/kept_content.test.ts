@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { jsonText, questionSetDocument, settingsDocument } from '../../test/support/content_fixtures.ts'
+import { openDatabase } from '../../test/support/database.ts'
 import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { appSettingsFromJson } from '../models/app_settings.ts'
 import { Failure } from '../models/status.ts'
@@ -47,8 +48,7 @@ beforeEach(async () => {
   Services.root = server.origin + BASE
   Services.init(new FetchHttpClient({ timeoutMs: 2000 }))
   memory = new MemorySqliteDriver()
-  await DBManager.init(memory)
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+  await openDatabase(memory)
 })
 
 afterEach(async () => {
