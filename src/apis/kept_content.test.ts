@@ -46,7 +46,7 @@ beforeEach(async () => {
   serve(SETTINGS, settingsDocument())
   for (const n of [0, 1, 2]) serve(setPath(n), setDocument(n))
   Services.root = server.origin + BASE
-  Services.init(new FetchHttpClient({ timeoutMs: 2000 }))
+  Services.init(new FetchHttpClient())
   memory = new MemorySqliteDriver()
   await openDatabase(memory)
 })
