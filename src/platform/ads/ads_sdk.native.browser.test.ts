@@ -117,9 +117,9 @@ describe('NativeAdsSdk banners', () => {
     const page = screen()
     await sdk.showBanner(page.host, 'banner-unit', false, () => {})
     const uncover = cover(page)
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('hide'))
+    await expect.poll(() => calls.at(-1)).toBe('hide')
     uncover()
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('resume'))
+    await expect.poll(() => calls.at(-1)).toBe('resume')
     expect(calls).toEqual([banner(56), 'hide', 'resume'])
   })
 
@@ -151,9 +151,9 @@ describe('NativeAdsSdk banners', () => {
     disposeResults()
     results.slot.remove()
     practice.slot.inert = false
-    await vi.waitFor(() =>
-      expect(calls).toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')]),
-    )
+    await expect
+      .poll(() => calls)
+      .toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')])
     expect(results.host.style.height).toBe('')
     fire('bannerAdFailedToLoad', { code: 3, message: 'No fill' })
     expect(practiceEvents.events).toEqual([['failedToLoad', { code: 3, message: 'No fill' }]])
@@ -169,7 +169,7 @@ describe('NativeAdsSdk banners', () => {
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     expect(calls).toEqual([])
     slide.finish()
-    await vi.waitFor(() => expect(calls).toEqual([banner(56)]))
+    await expect.poll(() => calls).toEqual([banner(56)])
   })
 
   it('gives the banner anew at the place where its host settles', async () => {
@@ -177,13 +177,11 @@ describe('NativeAdsSdk banners', () => {
     const { bar, body, host } = screen(56)
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     bar.style.height = '72px'
-    await vi.waitFor(() => expect(calls).toEqual([banner(56), 'remove', banner(72)]))
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72)])
 
     // A scroll as a finger makes it, over several frames: the banner is hidden while its host moves.
     body.scrollTo({ top: 30, behavior: 'smooth' })
-    await vi.waitFor(() =>
-      expect(calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'remove', banner(42)]),
-    )
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'remove', banner(42)])
   })
 
   it('takes the banner away with its last host, and reports one the plugin refuses as failed to load', async () => {
@@ -194,7 +192,7 @@ describe('NativeAdsSdk banners', () => {
     const dispose = await sdk.showBanner(host, 'banner-unit', false, listener)
     expect(events).toEqual([['failedToLoad', { code: -1, message: 'not implemented' }]])
     dispose()
-    await vi.waitFor(() => expect(calls).toEqual(['remove']))
+    await expect.poll(() => calls).toEqual(['remove'])
     expect(host.style.height).toBe('')
   })
 })
