@@ -78,11 +78,8 @@ describe('AppAdmobBannerView', () => {
     const settings = new Settings()
     const { room, container } = mount(settings)
     allowAds(settings)
-    const ad = await vi.waitFor(() => {
-      const el = container.querySelector<HTMLElement>('.test-ad-banner')
-      if (!el) throw new Error('no banner yet')
-      return el
-    })
+    await expect.poll(() => container.querySelector('.test-ad-banner')).not.toBeNull()
+    const ad = container.querySelector<HTMLElement>('.test-ad-banner')!
     expect(ad.getAttribute('aria-label')).toContain('android-banner')
     expect([ad.offsetWidth, ad.offsetHeight]).toEqual([320, 50])
     expect(room()).toBe(60)

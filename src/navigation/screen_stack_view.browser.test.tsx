@@ -174,7 +174,7 @@ describe('ScreenStackView', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(back.button.left).toBe(0)
     back.press()
-    await vi.waitFor(() => expect(back.button.left).toBe(1))
+    await expect.poll(() => back.button.left).toBe(1)
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
     expect(slots()).toHaveLength(1)
   })
@@ -337,7 +337,7 @@ describe('ScreenStackView back layers', () => {
       minimizeApp: vi.fn(async () => {}),
     }
     const mounted = await mountLayered(false, new NativeBackButton(app as unknown as AppCalls))
-    await vi.waitFor(() => expect(pressed.size).toBe(1))
+    await expect.poll(() => pressed.size).toBe(1)
     const press = () =>
       act(() => {
         for (const listener of [...pressed]) listener()
@@ -347,12 +347,12 @@ describe('ScreenStackView back layers', () => {
     expect(mounted.dialogs()).toEqual(['summary dialog'])
 
     press()
-    await vi.waitFor(() => expect(mounted.dialogs()).toEqual([]))
+    await expect.poll(() => mounted.dialogs()).toEqual([])
     press()
-    await vi.waitFor(() => expect(mounted.names()).toEqual(['splash']))
+    await expect.poll(() => mounted.names()).toEqual(['splash'])
     expect(app.minimizeApp).not.toHaveBeenCalled()
     press()
-    await vi.waitFor(() => expect(app.minimizeApp).toHaveBeenCalledOnce())
+    await expect.poll(() => app.minimizeApp.mock.calls.length).toBe(1)
     expect(mounted.names()).toEqual(['splash'])
   })
 

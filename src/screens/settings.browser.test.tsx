@@ -306,8 +306,8 @@ describe('the privacy options entry', () => {
     await saveScreenshot('settings_privacy_options')
     ads.consentAfterPrivacyOptions = { ...NO_CONSENT_NEEDED, privacyOptionsRequired: false }
     await tap(privacyRows(top)[0])
-    await vi.waitFor(() => expect(ads.privacyOptionsShown).toBe(1))
-    await vi.waitFor(() => expect(privacyRows(top)).toEqual([]))
+    await expect.poll(() => ads.privacyOptionsShown).toBe(1)
+    await expect.poll(() => privacyRows(top)).toEqual([])
     expect(await seriousAxeViolations(top)).toEqual([])
   })
 })

@@ -62,7 +62,7 @@ export function SettingsScreen() {
 
   const onTimeChanged = (time: ClockTime, index: number) => {
     // A time that could not be scheduled stays unstored; there is nothing to tell the user.
-    state.onTimeChanged(time, index).catch(() => {})
+    startUnwaited(state.onTimeChanged(time, index))
   }
   const addTime = () => {
     try {

@@ -1,6 +1,6 @@
 import { errorMessage } from '../lib/error_message.ts'
 import { ObservableValue } from '../lib/observable.ts'
-import { startUnwaited } from '../lib/unreported.ts'
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import type { Android } from '../models/app_settings.ts'
 import type {
   AdConsent,
@@ -27,8 +27,6 @@ function platformAdIds(): Android | undefined {
   return platform().devicePlatform.isIOS() ? ad?.ios : ad?.android
 }
 
-function ignore(): void {}
-
 /**
  * The banner that the practice, results and review screens place. This holds what the banner decides;
  * the view draws it while ads are allowed.
@@ -45,7 +43,9 @@ export class AppAdmobBanner {
     let unitId: string | undefined
     try {
       unitId = platformAdIds()?.admobBannerId
-    } catch {}
+    } catch {
+      // No settings document or no platform yet: no unit id, which is logged as such.
+    }
     console.log(`adEnabled ${showAdmobAd}, BannerID: ${unitId}`)
     return unitId
   }
@@ -64,7 +64,7 @@ export class AppAdmobBanner {
       return await platform().ads.showBanner(host, unitId, this.nonPersonalized, this.listener)
     } catch (error) {
       this.listener('failedToLoad', { message: errorMessage(error) })
-      return ignore
+      return () => {}
     }
   }
 }
@@ -166,7 +166,9 @@ export class AdManager {
     }
     try {
       startUnwaited(platform().ads.initialize())
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
     startUnwaited(AdManager.initAdmobBanner(!consent.personalized))
     startUnwaited(AdManager.loadFullScreenAd(!consent.personalized))
   }
@@ -191,7 +193,9 @@ export class AdManager {
         AdManager._onFullScreenAdEvent,
       )
       startUnwaited(AdManager.interstitialAd.load())
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   private static _nonPersonalized(): boolean {
@@ -203,7 +207,9 @@ export class AdManager {
     if (event === 'closed') {
       try {
         startUnwaited(AdManager.interstitialAd?.load())
-      } catch {}
+      } catch (error) {
+        unreported(error)
+      }
     }
   }
 }

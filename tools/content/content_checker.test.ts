@@ -58,6 +58,40 @@ describe('checkContent', () => {
     ])
   })
 
+  it.each<[string, number, string[], string[]]>([
+    [
+      'two sets past the files',
+      5,
+      [],
+      [`${TOPICS}/questions_3.json: missing`, `${TOPICS}/questions_4.json: missing`],
+    ],
+    [
+      'a hundred million sets, with one of the first missing',
+      100_000_000,
+      ['questions_1.json'],
+      [
+        `${TOPICS}/settings_1.json $.num_sets: 100000000, but 99999998 of questions_0.json to questions_99999999.json are missing (questions_1.json first); the folder holds 2`,
+      ],
+    ],
+  ])(
+    'reports a num_sets of %s at once, and checks the sets there are',
+    async (_what, numSets, removed, expected) => {
+      await goodCategory(3)
+      for (const name of removed) await rm(join(root, TOPICS, name))
+      await put(`${TOPICS}/questions_0.json`, '[]')
+      await put(`${TOPICS}/settings_1.json`, jsonText(changed(settingsDocument(), 'num_sets', numSets)))
+      const r = await checkContent(root)
+      // The empty set shows that the sets on disk are still read.
+      expect(r.problems.map(formatProblem).sort()).toEqual(
+        [
+          `${TOPICS}/questions_0.json $: holds no questions; the practice treats an empty set as a failed load`,
+          ...expected,
+        ].sort(),
+      )
+      expect(r.questionSets).toBe(3 - removed.length)
+    },
+  )
+
   it('reports every broken question of a set with its JSON path', async () => {
     await goodCategory(2)
     let set = changed(questionSetDocument(4), '1.options', [])

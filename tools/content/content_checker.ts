@@ -38,7 +38,9 @@ export interface CheckResult {
 }
 
 const CATEGORY_DIR = /^category_(\d+)$/
-const QUESTIONS_FILE = /^questions_(\d+)\.json$/
+export const QUESTIONS_FILE = /^questions_(\d+)\.json$/
+/** Up to this many missing sets are named one by one; beyond it "num_sets" is reported as wrong. */
+const MISSING_NAMED = 10
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 const MENU_ACTIONS: ReadonlySet<number> = new Set([0, 1, 2, 3])
 const NO_INTRO = 'the intro dialog is not shown without a title, at least one line and a button text'
@@ -148,8 +150,41 @@ class Checker {
       this.problem(settingsFile, `${numSets}; the practice needs at least one question set`, '$.num_sets')
       return
     }
-    for (let n = 0; n < numSets; n++) await this.questionSet(`${dir}/topics/questions_${n}.json`)
+    // The work is bounded by the files on disk: a num_sets far beyond them is one problem, not a
+    // "missing" for every number up to it.
+    const present = await this.setNumbers(`${dir}/topics`)
+    const used = present.filter((n) => n < numSets)
+    const missing = numSets - used.length
+    if (missing > MISSING_NAMED) {
+      let first = 0
+      while (used[first] === first) first++
+      this.problem(
+        settingsFile,
+        `${numSets}, but ${missing} of questions_0.json to questions_${numSets - 1}.json are missing (questions_${first}.json first); the folder holds ${used.length}`,
+        '$.num_sets',
+      )
+      for (const n of used) await this.questionSet(`${dir}/topics/questions_${n}.json`)
+    } else {
+      for (let n = 0; n < numSets; n++) await this.questionSet(`${dir}/topics/questions_${n}.json`)
+    }
     await this.unusedSets(`${dir}/topics`, numSets)
+  }
+
+  /** The numbers of the set files in the folder, as the practice names them, in order. */
+  async setNumbers(topicsDir: string): Promise<number[]> {
+    let names: string[]
+    try {
+      names = await readdir(join(this.root, topicsDir))
+    } catch {
+      return []
+    }
+    const numbers: number[] = []
+    for (const name of names) {
+      const n = Number(QUESTIONS_FILE.exec(name)?.[1] ?? Number.NaN)
+      // questions_07.json is no set: the practice asks for questions_7.json.
+      if (Number.isSafeInteger(n) && name === `questions_${n}.json`) numbers.push(n)
+    }
+    return numbers.sort((a, b) => a - b)
   }
 
   async settings(file: string, id: number): Promise<AppSettings | undefined> {

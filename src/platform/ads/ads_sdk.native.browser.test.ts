@@ -117,9 +117,9 @@ describe('NativeAdsSdk banners', () => {
     const page = screen()
     await sdk.showBanner(page.host, 'banner-unit', false, () => {})
     const uncover = cover(page)
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('hide'))
+    await expect.poll(() => calls.at(-1)).toBe('hide')
     uncover()
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('resume'))
+    await expect.poll(() => calls.at(-1)).toBe('resume')
     expect(calls).toEqual([banner(56), 'hide', 'resume'])
   })
 
@@ -151,9 +151,9 @@ describe('NativeAdsSdk banners', () => {
     disposeResults()
     results.slot.remove()
     practice.slot.inert = false
-    await vi.waitFor(() =>
-      expect(calls).toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')]),
-    )
+    await expect
+      .poll(() => calls)
+      .toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')])
     expect(results.host.style.height).toBe('')
     fire('bannerAdFailedToLoad', { code: 3, message: 'No fill' })
     expect(practiceEvents.events).toEqual([['failedToLoad', { code: 3, message: 'No fill' }]])
@@ -169,7 +169,7 @@ describe('NativeAdsSdk banners', () => {
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     expect(calls).toEqual([])
     slide.finish()
-    await vi.waitFor(() => expect(calls).toEqual([banner(56)]))
+    await expect.poll(() => calls).toEqual([banner(56)])
   })
 
   it('gives the banner anew at the place where its host settles', async () => {
@@ -177,14 +177,14 @@ describe('NativeAdsSdk banners', () => {
     const { bar, body, host } = screen(56)
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     bar.style.height = '72px'
-    await vi.waitFor(() => expect(calls).toEqual([banner(56), 'remove', banner(72)]))
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72)])
 
     // A scroll as a finger makes it, over several frames: the banner is hidden while its host is away
     // from the banner's place, and comes back, without a new ad request, when the host does.
     body.scrollTo({ top: 30, behavior: 'smooth' })
-    await vi.waitFor(() => expect(calls).toEqual([banner(56), 'remove', banner(72), 'hide']))
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72), 'hide'])
     body.scrollTo({ top: 0, behavior: 'smooth' })
-    await vi.waitFor(() => expect(calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'resume']))
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'resume'])
   })
 
   it('keeps a banner scrolled away hidden, however often its host moves', async () => {
@@ -193,7 +193,7 @@ describe('NativeAdsSdk banners', () => {
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     for (const top of [20, 40, 10]) {
       body.scrollTop = top
-      await vi.waitFor(() => expect(calls.at(-1)).toBe('hide'))
+      await expect.poll(() => calls.at(-1)).toBe('hide')
     }
     expect(calls).toEqual([banner(56), 'hide'])
   })
@@ -206,7 +206,7 @@ describe('NativeAdsSdk banners', () => {
     const dispose = await sdk.showBanner(host, 'banner-unit', false, listener)
     expect(events).toEqual([['failedToLoad', { code: -1, message: 'not implemented' }]])
     dispose()
-    await vi.waitFor(() => expect(calls).toEqual(['remove']))
+    await expect.poll(() => calls).toEqual(['remove'])
     expect(host.style.height).toBe('')
   })
 })
@@ -235,13 +235,13 @@ describe('NativeAdsSdk banners on iOS, whose plugin hides and removes only a ban
       await new Promise(requestAnimationFrame)
       expect(calls).toEqual([banner(-56)])
       fire(event, info)
-      await vi.waitFor(() => expect(calls).toEqual([banner(-56), 'hide']))
+      await expect.poll(() => calls).toEqual([banner(-56), 'hide'])
       // Another load of the plugin's own (its refresh) changes nothing while the dialog is open.
       fire('bannerAdLoaded')
       await new Promise(requestAnimationFrame)
       expect(calls).toEqual([banner(-56), 'hide'])
       dialog.close()
-      await vi.waitFor(() => expect(calls).toEqual([banner(-56), 'hide', 'resume']))
+      await expect.poll(() => calls).toEqual([banner(-56), 'hide', 'resume'])
     },
   )
 
@@ -253,7 +253,7 @@ describe('NativeAdsSdk banners on iOS, whose plugin hides and removes only a ban
     await new Promise(requestAnimationFrame)
     expect(calls).toEqual([banner(-56)])
     fire('bannerAdLoaded')
-    await vi.waitFor(() => expect(calls).toEqual([banner(-56), 'remove']))
+    await expect.poll(() => calls).toEqual([banner(-56), 'remove'])
   })
 
   it('hides a loaded banner at once', async () => {
@@ -262,8 +262,8 @@ describe('NativeAdsSdk banners on iOS, whose plugin hides and removes only a ban
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     fire('bannerAdLoaded')
     const dialog = modal()
-    await vi.waitFor(() => expect(calls).toEqual([banner(-56), 'hide']))
+    await expect.poll(() => calls).toEqual([banner(-56), 'hide'])
     dialog.close()
-    await vi.waitFor(() => expect(calls).toEqual([banner(-56), 'hide', 'resume']))
+    await expect.poll(() => calls).toEqual([banner(-56), 'hide', 'resume'])
   })
 })

@@ -251,10 +251,10 @@ export class NativeAdsSdk implements AdsSdk {
     for (const [event, interstitial, banner] of PLUGIN_EVENTS) {
       if (interstitial) {
         addListener(interstitial, (info) => this._interstitial.current?.dispatch(event, argsOf(info))).catch(
-          () => {},
+          unreported,
         )
       }
-      if (banner) addListener(banner, (info) => this._banners.dispatch(event, argsOf(info))).catch(() => {})
+      if (banner) addListener(banner, (info) => this._banners.dispatch(event, argsOf(info))).catch(unreported)
     }
   }
 }

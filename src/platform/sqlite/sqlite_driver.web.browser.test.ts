@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONTRACT_FILES, sqliteDriverContract } from '../../../test/support/sqlite_driver_contract.ts'
 import { sqliteWithout } from '../../../test/support/sqlite_without.ts'
 import type { StorageRefusal } from '../../../test/support/storage_taken_away.ts'
 import { Database } from '../../persistence/database.ts'
@@ -18,7 +19,7 @@ function newTab(options?: WebSqliteOptions): WebSqliteDriver {
 // Files go through the worker, under its lock: other test files of this origin may be using it meanwhile.
 const removeFiles = async () => {
   const cleaner = newTab()
-  for (const name of ['notes.db', 'plain.db']) await cleaner.deleteFile(name)
+  for (const name of ['notes.db', ...CONTRACT_FILES]) await cleaner.deleteFile(name)
 }
 
 afterEach(async () => {
@@ -69,6 +70,8 @@ describe.each<[string, StorageRefusal[]]>([
     await removeFiles()
   })
 
+  sqliteDriverContract(() => newTab())
+
   it('keeps rows when the worker is gone and a new one opens the file', async () => {
     const first = newTab()
     const db = await openNotes(first)
@@ -117,7 +120,10 @@ describe.each<[string, StorageRefusal[]]>([
   })
 
   it('fails, instead of waiting for ever, while another tab is inside a transaction, and works once it ends', async () => {
-    const waiting = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    // The short limit only meets a lock held all along; the tab that writes once the transaction has ended
+    // waits with the app's own limit, since winning a hand-over takes what a busy machine gives it.
+    const impatient = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    const waiting = await openNotes(newTab())
     const busy = await newTab().open('notes.db')
     let finish = () => {}
     const inTransaction = new Promise<void>((entered) => {
@@ -130,9 +136,12 @@ describe.each<[string, StorageRefusal[]]>([
       })
     })
     await inTransaction
-    await expect(waiting.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    await expect(impatient.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    const asked = nextHandOverRequest()
+    const later = waiting.insert('note', new Map([['body', 'later']]))
+    await asked
     finish()
-    await waiting.insert('note', new Map([['body', 'later']]))
+    await later
     expect(await bodies(waiting)).toEqual(['long', 'later'])
   })
 
@@ -193,24 +202,6 @@ describe.each<[string, StorageRefusal[]]>([
     expect(
       rows.filter((body) => !stored.includes(String(body))).every((body) => /^a\d+$/.test(String(body))),
     ).toBe(true)
-  })
-
-  it('rolls back a failed transaction and leaves the database to the next caller', async () => {
-    const handle = await newTab().open('plain.db')
-    await handle.run('create table t (v integer not null)')
-    await expect(
-      handle.transaction(async (tx) => {
-        await tx.run('insert into t (v) values (?)', [1])
-        await tx.run('insert into t (v) values (?)', [null])
-      }),
-    ).rejects.toThrow(/NOT NULL/)
-    await handle.run('insert into t (v) values (?)', [2])
-    expect(await handle.all('select v from t')).toEqual([{ v: 2 }])
-  })
-
-  it('reports an SQL error to the caller with SQLite’s message', async () => {
-    const handle = await newTab().open('plain.db')
-    await expect(handle.all('select * from missing')).rejects.toThrow(/no such table: missing/)
   })
 
   it('refuses a database name that is not a plain file name', async () => {
