@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { reducedMotion } from '../lib/reduced_motion.ts'
-import { startUnwaited, unreported } from '../lib/unreported.ts'
+import { unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
 import { BackLayers } from './back_layers.ts'
