@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
-import { storedRows } from '../../test/support/database.ts'
+import { openDatabase, storedRows } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { Option, Question } from '../models/question.ts'
 import { MemoryAppWindow } from '../platform/app_window/app_window.memory.ts'
@@ -87,8 +87,7 @@ let tab: MemoryAppWindow
 let log: MockInstance<typeof console.log>
 
 async function open(driver: SqliteDriver = memory): Promise<void> {
-  await DBManager.init(driver)
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+  await openDatabase(driver)
 }
 
 /** What the tab's start takes up once its page is loaded again (the claims of the page before gone with it). */
@@ -342,7 +341,9 @@ describe('scores.db of an earlier app version', () => {
     expect(await loadAfterReload(NOW)).toBeDefined()
     expect(db.selectValues("select name from sqlite_master where type = 'table' order by name")).toEqual([
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_table',
       'sqlite_sequence',
     ])

@@ -9,6 +9,7 @@ import {
   type MockInstance,
   vi,
 } from 'vitest'
+import { openDatabase } from '../../test/support/database.ts'
 import {
   closedPort,
   type Fixture,
@@ -176,8 +177,7 @@ async function openPractice(options: PracticeOptions = {}) {
   await app.Notifications.initNotifications(notifications)
   await app.Preferences.init(store)
   if (options.db) {
-    await app.DBManager.init(options.db)
-    await vi.waitFor(() => expect(app.DBManager.db).toBeDefined())
+    await openDatabase(options.db, app.DBManager)
   }
   app.Services.root = options.root ?? server.origin
   app.Services.init(new FetchHttpClient())
