@@ -128,6 +128,7 @@ const aboutTitle: ElementQuery = { role: 'heading', level: 1, name: 'About' }
 const muteSwitch: ElementQuery = { role: 'switch', name: 'Mute Tap Sound' }
 const timeDialog: ElementQuery = { role: 'dialog', name: 'Enter time' }
 const firstTime: ElementQuery = { role: 'button', nameMatches: '^Time 1, ' }
+const stopWatch: ElementQuery = { role: 'timer', name: 'Time taken' }
 
 /** Every third question from the second on is answered wrong: 7 right and 3 wrong in a set of ten. */
 const answerOf = (q: ContentQuestion): 'right' | 'wrong' => (q.index % 3 === 1 ? 'wrong' : 'right')
@@ -320,6 +321,10 @@ for (const engine of ENGINES) {
       await page.screenshot('splash')
       await passSplash(page)
       await expectStorageLine(page, engine)
+      // Nine seconds reading the intro: the count-down stands at 3 behind it, and no time is counted.
+      await page.expectShown(intro)
+      await page.runClock(9000)
+      await page.expectShown(countDown(COUNT_DOWN_SECONDS))
       // The intro's button is the first tap: the permission the start could not get is asked in it.
       await dismissIntro(page)
       await expectPermissionAskedInFirstTap(page, engine)
@@ -327,6 +332,7 @@ for (const engine of ENGINES) {
       await passCountDown(page)
       const first = await shownQuestion(page)
       expect(first.index).toBe(0)
+      await page.expectState(stopWatch, 'text', '00:00:00')
       await page.screenshot('question')
       const counts = await answerAll(page)
       expect(counts).toEqual({ right: 7, wrong: 3 })
@@ -387,7 +393,27 @@ for (const engine of ENGINES) {
       await openDrawerEntry(page, menuLabel(1))
       await page.expectState(muteSwitch, 'checked', true)
       await page.expectState(firstTime, 'text', '07:05 pm')
-      await expectQuietConsole(page, 'after a reload')
+
+      // The practice begun at RESTART, taken up again; its time survives a reload, also the seconds
+      // since the last answer, which the page keeps at once as it goes.
+      await page.tap(button('Close'))
+      await page.expectGone(settingsTitle)
+      await passCountDown(page)
+      const going = await shownQuestion(page)
+      await page.runClock(2000)
+      const chosen = button(rightOption(going))
+      await page.tap(chosen)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.runClock(4000)
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await page.reload()
+      await passSplash(page)
+      await dismissIntro(page)
+      await passCountDown(page)
+      expect(await shownQuestion(page)).toEqual(going)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await expectQuietConsole(page, 'after a reload and the practice taken up again')
     } catch (error) {
       await page.screenshot('failure', { atRest: false }).catch(() => {})
       const lines = await page.consoleLines().catch(() => [])
