@@ -5,6 +5,7 @@ import { Option, Question } from '../models/question.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
 import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager } from '../util/db_manager.ts'
+import { AnswerHistory } from './answer_history.ts'
 import {
   type PracticeProgress,
   PracticeSaver,
@@ -128,6 +129,22 @@ describe('saving and resuming a practice', () => {
       ['Question 2', 1, 2],
       ['Question 3', 0, -1],
     ])
+  })
+
+  it.each([
+    ['a set, which names no origins', undefined],
+    [
+      'a practice of mistakes, with where each question came from',
+      [
+        { categoryId: 1, setNumber: 3 },
+        { categoryId: 1, setNumber: 0 },
+        { categoryId: 2, setNumber: 3 },
+      ],
+    ],
+  ])('gives back %s', async (_, origins) => {
+    await saveOnce(setup('p1', origins && { origins }), progress(0, 0, [-1, -1, -1]))
+    const record = await SavedPractice.load(1, NOW)
+    expect(record?.origins).toEqual(origins)
   })
 
   it('writes one change at a time and, of the changes that came meanwhile, only the latest', async () => {
@@ -302,6 +319,32 @@ describe('the score of a saved practice', () => {
     expect(await SavedPractice.load(1, NOW)).toBeUndefined()
   })
 
+  it('is stored with its answers, or neither is, when the app stops before the end', async () => {
+    const { driver, failOn } = watched(memory)
+    await open(driver)
+    await saveOnce(setup(), progress(2, 9000, [1, 2, 0]))
+    const answered = questions().map((question, i) => {
+      question.userSelectedOptionIndex = [1, 2, 0][i]
+      return { question, origin: { categoryId: 1, setNumber: 2 } }
+    })
+    failOn(/^delete from saved_practice where practice_id/)
+    await expect(
+      SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW),
+    ).rejects.toThrow()
+    expect(await storedRows()).toEqual([])
+    expect(await AnswerHistory.toPractise()).toEqual([])
+
+    failOn(undefined)
+    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW)
+    expect(await storedRows()).toEqual([['2025-03-14', 1, 2]])
+    // Question 1 (answer 0) was answered 1, question 2 (answer 1) was answered 2: both to practise.
+    expect((await AnswerHistory.toPractise()).map((p) => p.question.question)).toEqual([
+      'Question 2',
+      'Question 1',
+    ])
+    expect(await SavedPractice.load(1, NOW)).toBeUndefined()
+  })
+
   it('is stored when the practice had no save', async () => {
     await SavedPractice.storeScore(new ScoreTable('2025-03-14', 0, 3), undefined)
     expect(await storedRows()).toEqual([['2025-03-14', 0, 3]])
@@ -322,6 +365,7 @@ describe('scores.db of an earlier app version', () => {
     await saveOnce(setup(), progress(0, 0, [-1, -1, -1]))
     expect(await SavedPractice.load(1, NOW)).toBeDefined()
     expect(db.selectValues("select name from sqlite_master where type = 'table' order by name")).toEqual([
+      'answer_history',
       'kept_content',
       'saved_practice',
       'score_table',

@@ -2,9 +2,11 @@ import { errorMessage } from '../lib/error_message.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import * as json from '../models/json_reader.ts'
+import type { PractisedQuestion, QuestionOrigin } from '../models/practised_question.ts'
 import { Question } from '../models/question.ts'
 import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager, SAVED_PRACTICE_TABLE } from '../util/db_manager.ts'
+import { AnswerHistory } from './answer_history.ts'
 
 /** A saved practice older than this is not offered again. */
 export const SAVED_PRACTICE_MAX_AGE_MS = 24 * 60 * 60 * 1000
@@ -18,6 +20,11 @@ export interface PracticeSetup {
   /** The set, or the settings, came from the copies kept for practice without the server. */
   readonly offline: boolean
   readonly questions: readonly Question[]
+  /**
+   * Where each question came from, for a practice whose questions are not all of set `setIndex` of
+   * `categoryId` (a practice of mistakes); unset otherwise.
+   */
+  readonly origins?: readonly QuestionOrigin[]
 }
 
 /** Where the user is in a practice; written at every change. */
@@ -89,14 +96,22 @@ export class SavedPractice {
   }
 
   /**
-   * Stores the score of a finished practice and removes that practice, in one transaction. A practice
-   * whose save is gone already (or that never had one) still gets its score.
+   * Stores the score of a finished practice with its answers and removes that practice, in one
+   * transaction. A practice whose save is gone already (or that never had one) still gets its score.
    */
-  static storeScore(score: ScoreTable, practiceId: string | undefined): Promise<void> {
-    if (practiceId === undefined) return DBManager.insert(score)
-    return DBManager.insert(score, (tx) =>
-      tx.execute(`delete from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [practiceId]),
-    )
+  static async storeScore(
+    score: ScoreTable,
+    practiceId: string | undefined,
+    answers: readonly PractisedQuestion[] = [],
+    answeredAt: number = Date.now(),
+  ): Promise<void> {
+    if (practiceId === undefined && answers.length === 0) return DBManager.insert(score)
+    await DBManager.insert(score, async (tx) => {
+      if (answers.length > 0) await AnswerHistory.record(tx, answers, answeredAt)
+      if (practiceId !== undefined) {
+        await tx.execute(`delete from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [practiceId])
+      }
+    })
   }
 
   /** @internal */
@@ -211,6 +226,9 @@ function setupJson(setup: PracticeSetup): json.JsonRecord {
     topic_name: setup.topicName ?? null,
     offline: setup.offline,
     questions: setup.questions.map((q) => q.toJson()),
+    ...(setup.origins && {
+      origins: setup.origins.map((o) => ({ category_id: o.categoryId, set_number: o.setNumber })),
+    }),
   }
 }
 
@@ -239,6 +257,7 @@ function readRecord(row: Record<string, SqlValue>): SavedPracticeRecord {
   if (typeof offline !== 'boolean') throw new json.JsonReadError('expected true or false', ['offline'])
   const questions = json.within('questions', () => json.readArray(setup.questions, Question.fromJson))
   if (questions.length === 0) throw new json.JsonReadError('no questions', ['questions'])
+  const origins = setup.origins === undefined ? undefined : readOrigins(setup.origins, questions.length)
 
   const progress = json.expectObject(json.parseJsonText(row.progress))
   const currentIndex = required(json.readInt(progress, 'current_index'), 'current_index')
@@ -276,10 +295,25 @@ function readRecord(row: Record<string, SqlValue>): SavedPracticeRecord {
     topicName,
     offline,
     questions,
+    ...(origins && { origins }),
     currentIndex,
     elapsedMs,
     choices,
   }
+}
+
+function readOrigins(value: unknown, count: number): QuestionOrigin[] {
+  const origins = json.within('origins', () =>
+    json.readArray(value, (item) => {
+      const o = json.expectObject(item)
+      return {
+        categoryId: required(json.readInt(o, 'category_id'), 'category_id'),
+        setNumber: required(json.readInt(o, 'set_number'), 'set_number'),
+      }
+    }),
+  )
+  if (origins.length !== count) throw new json.JsonReadError('one per question expected', ['origins'])
+  return origins
 }
 
 function required<T>(value: T | undefined, key: string): T {

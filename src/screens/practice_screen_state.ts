@@ -1,7 +1,8 @@
 import { unreported } from '../lib/unreported.ts'
 import type { Category } from '../models/category_model.ts'
+import type { PractisedQuestion } from '../models/practised_question.ts'
 import type { Question } from '../models/question.ts'
-import type { ScreenHandle } from '../navigation/screen_stack.ts'
+import type { PracticeAnswers, ScreenHandle } from '../navigation/screen_stack.ts'
 import type { SavedPracticeRecord } from '../persistence/saved_practice.ts'
 import type { Settings } from '../settings/settings.ts'
 import { AppData } from '../util/appdata.ts'
@@ -22,7 +23,7 @@ import {
   showsProgress,
   viewModeOf,
 } from './practice/phase.ts'
-import { PracticeLoader } from './practice/practice_loader.ts'
+import { FROM_A_SET, PracticeLoader, type QuestionSource } from './practice/practice_loader.ts'
 import { PracticeSaving } from './practice/practice_saving.ts'
 import { type PracticeSnapshot, PracticeViewMode } from './practice/snapshot.ts'
 import { ScreenState } from './screen_state.ts'
@@ -176,7 +177,19 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     void this._startPractice(false, true)
   }
 
-  private _startPractice(firstTime: boolean, keepResume: boolean): Promise<void> {
+  /**
+   * Starts a practice of mistakes: `given` (copies without choices), or the questions whose newest answer
+   * is wrong. It runs as any practice does, and RESTART on its results starts a practice of a set.
+   */
+  _onPractiseMistakes = (given?: readonly PractisedQuestion[]): void => {
+    void this._startPractice(false, false, { kind: 'mistakes', given })
+  }
+
+  private _startPractice(
+    firstTime: boolean,
+    keepResume: boolean,
+    source: QuestionSource = FROM_A_SET,
+  ): Promise<void> {
     if (this.isClosed) return Promise.resolve()
     if (firstTime) this._chores.owe()
     const resume = this._saving.leave(firstTime || keepResume)
@@ -184,12 +197,19 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._sheet.clear()
     this._moveOn('begun')
     this._refresh()
-    return this._loader.load(resume)
+    return this._loader.load(resume, source)
   }
 
   private _onNewSet(categoryId: number): void {
-    const { setIndex, offline, questions } = this._sheet
-    this._saving.begin({ categoryId, setIndex, topicName: AppData.appSettings.topicName, offline, questions })
+    const { setIndex, offline, questions, origins } = this._sheet
+    this._saving.begin({
+      categoryId,
+      setIndex,
+      topicName: AppData.appSettings.topicName,
+      offline,
+      questions,
+      ...(origins && { origins }),
+    })
     this._moveOn('ready')
   }
 
@@ -257,10 +277,20 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       this._onDoneCallback,
       this._sheet.questions,
       this._saving.practiceId,
+      this._answers(),
     ).catch(unreported)
     void StopWatchUtils.stop()
     void StopWatchUtils.reset()
     this._refresh()
+  }
+
+  private _answers(): PracticeAnswers | undefined {
+    const categoryId = this.category.id
+    if (categoryId === undefined) return undefined
+    return {
+      origins: this._sheet.practised(categoryId).map((p) => p.origin),
+      onPractiseMistakes: this._onPractiseMistakes,
+    }
   }
 
   /** Saves where the practice stands; the view also calls it when the page is hidden. */

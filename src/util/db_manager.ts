@@ -8,12 +8,15 @@ import type { SqliteDriver, SqlValue } from '../platform/sqlite/sqlite_driver.ts
 
 const DB_NAME = 'scores.db'
 const DB_VERSION = 1
-const TABLE = 'score_table'
+/** One row per finished practice; its columns and the file's version never change. */
+export const SCORE_TABLE = 'score_table'
 
 /** The practice under way, at most one row (its id is 1); see `SavedPractice`. */
 export const SAVED_PRACTICE_TABLE = 'saved_practice'
 /** Content documents read from the server, for practice without it; see `KeptContent`. */
 export const KEPT_CONTENT_TABLE = 'kept_content'
+/** Every answer of every finished practice, newest last; see `AnswerHistory`. */
+export const ANSWER_HISTORY_TABLE = 'answer_history'
 
 /**
  * Tables beside the score table that the files of schema version 1 already out there lack: each is
@@ -25,6 +28,18 @@ const OWN_TABLES = [
   `create table if not exists ${KEPT_CONTENT_TABLE} (kind text not null, category_id integer not null, ` +
     'number integer not null, body text not null, kept_at integer not null, ' +
     'primary key (kind, category_id, number))',
+  // `latest` is 1 on the newest answer of each question (category, set, key) and 0 on the others, so the
+  // questions to practise are one small index away however long the history grows.
+  `create table if not exists ${ANSWER_HISTORY_TABLE} (id integer primary key autoincrement, ` +
+    'score_id integer, answered_at integer not null, category_id integer not null, ' +
+    'set_number integer not null, question_key text not null, question text not null, ' +
+    'chosen integer not null, correct integer not null, latest integer not null)',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_by_question on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where latest = 1',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_to_practise on ${ANSWER_HISTORY_TABLE} (id) ` +
+    'where latest = 1 and correct = 0',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where correct = 0',
 ]
 
 /** The history of finished practices, one row each. */
@@ -66,7 +81,7 @@ export class DBManager {
       version: DB_VERSION,
       onCreate: async (db) => {
         await db.execute(
-          `create table ${TABLE} (${table.columnId} integer primary key autoincrement, ` +
+          `create table ${SCORE_TABLE} (${table.columnId} integer primary key autoincrement, ` +
             `${table.columnDateTime} text not null, ${table.columnCorrect} integer not null, ` +
             `${table.columnWrong} integer not null)`,
         )
@@ -85,11 +100,11 @@ export class DBManager {
     try {
       const db = await DBManager._opened()
       if (!andThen) {
-        await db.insert(TABLE, score.toMap())
+        await db.insert(SCORE_TABLE, score.toMap())
         return
       }
       await db.transaction(async (tx) => {
-        await tx.insert(TABLE, score.toMap())
+        await tx.insert(SCORE_TABLE, score.toMap())
         await andThen(tx)
       })
     } catch (error) {
@@ -134,7 +149,7 @@ export class DBManager {
   private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {
     const db = await DBManager._opened()
     const table = DBManager.scoreTable ?? new ScoreTable()
-    return db.query(TABLE, {
+    return db.query(SCORE_TABLE, {
       columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
       orderBy: `${table.columnId} DESC`,
       limit,
@@ -174,7 +189,7 @@ function isSafeInteger(value: SqlValue | undefined): value is number {
 }
 
 function rowError(column: string, value: SqlValue | undefined): TypeError {
-  return new TypeError(`${TABLE} row has ${column} of the wrong type: ${String(value)}`)
+  return new TypeError(`${SCORE_TABLE} row has ${column} of the wrong type: ${String(value)}`)
 }
 
 function rowText(row: ReadonlyMap<string, SqlValue>): string {

@@ -1,3 +1,4 @@
+import type { PractisedQuestion, QuestionOrigin } from '../../models/practised_question.ts'
 import type { Question } from '../../models/question.ts'
 import type { PracticeProgress, SavedPracticeRecord } from '../../persistence/saved_practice.ts'
 
@@ -11,6 +12,8 @@ export class AnswerSheet {
   setIndex = 0
   /** The settings document or the question set of this practice is a kept copy. */
   offline = false
+  /** Where each question came from, when they are not all of set `setIndex` (a practice of mistakes). */
+  origins: QuestionOrigin[] | undefined = undefined
 
   /** A new practice, whose questions are not in yet. */
   clear(): void {
@@ -18,13 +21,30 @@ export class AnswerSheet {
     this.setIndex = 0
     this.currentIndex = 0
     this.offline = false
+    this.origins = undefined
     this.resetChoice()
+  }
+
+  /** Questions gathered from wherever they were practised before. */
+  takeQuestions(practised: readonly PractisedQuestion[]): void {
+    this.questions = practised.map((p) => p.question)
+    this.origins = practised.map((p) => p.origin)
+    this.setIndex = practised[0]?.origin.setNumber ?? 0
+  }
+
+  /** Each question with where it came from; a set's questions all come from `categoryId`'s set `setIndex`. */
+  practised(categoryId: number): PractisedQuestion[] {
+    return this.questions.map((question, i) => ({
+      question,
+      origin: this.origins?.[i] ?? { categoryId, setNumber: this.setIndex },
+    }))
   }
 
   /** Takes up a saved practice where it was left: its set, its choices and its question. */
   takeUp(saved: SavedPracticeRecord): void {
     this.questions = saved.questions
     this.setIndex = saved.setIndex
+    this.origins = saved.origins ? [...saved.origins] : undefined
     this.currentIndex = saved.currentIndex
     const question = saved.questions[saved.currentIndex]
     this.tappedIndex = question.userSelectedOptionIndex
