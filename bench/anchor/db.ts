@@ -2,9 +2,13 @@
 // handed to the page so a benchmark can fill the score table and time statements through it.
 import { WebSqliteDriver } from '../../src/platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
+import { seedAnswersSql } from '../answer_seed.ts'
 
-/** Opens scores.db through DBManager, as start-up does, and adds `rows` scores in one statement. */
-async function openScores(rows: number): Promise<WebSqliteDriver> {
+/**
+ * Opens scores.db through DBManager, as start-up does, and adds `rows` scores in one statement, each with
+ * `answersPerScore` answers.
+ */
+async function openScores(rows: number, answersPerScore = 0): Promise<WebSqliteDriver> {
   const driver = new WebSqliteDriver()
   await DBManager.init(driver)
   while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
@@ -14,6 +18,7 @@ async function openScores(rows: number): Promise<WebSqliteDriver> {
         "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
     )
   }
+  if (rows > 0 && answersPerScore > 0) await DBManager.db.execute(seedAnswersSql(rows * answersPerScore))
   return driver
 }
 

@@ -58,7 +58,7 @@ function MistakesEntry({ waiting, onTap }: { waiting: number; onTap: () => void 
       onClick={onTap}
     >
       <RotateCcw className="drawer__own-icon" size={20} color={color} aria-hidden="true" />
-      <ITitle text="Practise mistakes" fontSize={23} fontWeight={400} />
+      <ITitle text="Mistakes" fontSize={23} fontWeight={400} />
       <span className="drawer__count" style={{ backgroundColor: color }}>
         {waiting}
         <span className="visually-hidden"> waiting</span>

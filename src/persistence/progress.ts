@@ -41,7 +41,6 @@ export interface ProgressFigures {
  * no such date (none the app wrote) take no part in streaks and weeks.
  */
 const DAY_COLUMN = '"dateTime"'
-const IS_DAY = `julianday(${DAY_COLUMN}) is not null and length(${DAY_COLUMN}) = 10`
 
 /** Today's date in the device's zone (yyyy-MM-dd); the engine's local date where the zone cannot be had. */
 export async function localToday(clock: ZoneClock): Promise<string> {
@@ -62,53 +61,50 @@ export async function localToday(clock: ZoneClock): Promise<string> {
 export async function readProgress(today: string): Promise<ProgressFigures> {
   const db = await DBManager.whenOpen()
   if (!db) throw new Error('scores.db is not open')
-  const [count] = await db.select(`select count(*) as n from ${SCORE_TABLE} where correct + wrong > 0`)
-  const byPractice = Number(count?.n ?? 0) <= POINTS_PER_PRACTICE_MAX
+  const weekMondays = mondays(today)
+  // One pass over the scores, into one row a day (a few hundred a year); every figure is drawn from those.
+  // Islands of consecutive days: within one, a day's julian number less its rank is the same.
+  const [figures] = await db.select(
+    `with per_day as materialized (select ${DAY_COLUMN} as day, count(*) as n, sum(correct) as rights, ` +
+      `sum(correct + wrong) as total, sum(correct + wrong > 0) as answered from ${SCORE_TABLE} group by ${DAY_COLUMN}), ` +
+      'days as (select day, n from per_day where julianday(day) is not null and length(day) = 10), ' +
+      'runs as (select min(day) as first, max(day) as last, count(*) as n from (select day, ' +
+      'julianday(day) - row_number() over (order by day) as island from days) group by island) ' +
+      'select (select sum(answered) from per_day) as answered, ' +
+      '(select json_group_array(json_array(day, rights, total)) from (select day, rights, total from per_day ' +
+      'where total > 0 order by day desc limit ?3)) as chart, ' +
+      '(select max(n) from runs) as longest, ' +
+      '(select julianday(min(?1, last)) - julianday(first) + 1 from runs ' +
+      "where first <= ?1 and last >= date(?1, '-1 day')) as current, " +
+      '(select json_group_object(week, practices) from (select cast((julianday(day) - julianday(?2)) / 7 as integer) ' +
+      'as week, sum(n) as practices from days where day >= ?2 and day <= ?1 group by week)) as weeks',
+    [today, weekMondays[0], CHART_DAYS],
+  )
+  const byPractice = Number(figures?.answered ?? 0) <= POINTS_PER_PRACTICE_MAX
   const chartRows = byPractice
     ? await db.select(
         `select ${DAY_COLUMN} as day, correct as rights, correct + wrong as total from ${SCORE_TABLE} ` +
           'where correct + wrong > 0 order by id',
       )
-    : (
-        await db.select(
-          `select ${DAY_COLUMN} as day, sum(correct) as rights, sum(correct + wrong) as total ` +
-            `from ${SCORE_TABLE} where correct + wrong > 0 group by ${DAY_COLUMN} ` +
-            `order by ${DAY_COLUMN} desc limit ?`,
-          [CHART_DAYS],
-        )
-      ).reverse()
-
-  // Islands of consecutive days: within one, a day's julian number less its rank is the same.
-  const [streaks] = await db.select(
-    `with days as (select distinct ${DAY_COLUMN} as day from ${SCORE_TABLE} where ${IS_DAY}), ` +
-      'runs as (select min(day) as first, max(day) as last, count(*) as n from (select day, ' +
-      'julianday(day) - row_number() over (order by day) as island from days) group by island) ' +
-      'select (select max(n) from runs) as longest, (select julianday(min(?1, last)) - julianday(first) + 1 ' +
-      "from runs where first <= ?1 and last >= date(?1, '-1 day')) as current",
-    [today],
-  )
-
-  const weekMondays = mondays(today)
-  const weekRows = await db.select(
-    `select cast((julianday(${DAY_COLUMN}) - julianday(?1)) / 7 as integer) as week, count(*) as n ` +
-      `from ${SCORE_TABLE} where ${IS_DAY} and ${DAY_COLUMN} >= ?1 and ${DAY_COLUMN} <= ?2 group by week`,
-    [weekMondays[0], today],
-  )
+    : (JSON.parse(String(figures?.chart ?? '[]')) as [string, number, number][])
+        .map(([day, rights, total]) => ({ day, rights, total }))
+        .reverse()
+  const perWeek = JSON.parse(String(figures?.weeks ?? '{}')) as Record<string, number>
   const weeks = weekMondays.map((monday, i) => ({
     monday,
-    practices: Number(weekRows.find((row) => Number(row.week) === i)?.n ?? 0),
+    practices: Number(perWeek[String(i)] ?? 0),
   }))
 
   return {
     chart: { by: byPractice ? 'practice' : 'day', points: chartRows.map(point) },
     weeks,
-    currentStreak: Number(streaks?.current ?? 0),
-    longestStreak: Number(streaks?.longest ?? 0),
+    currentStreak: Number(figures?.current ?? 0),
+    longestStreak: Number(figures?.longest ?? 0),
     today,
   }
 }
 
-function point(row: SqlRow): SharePoint {
+function point(row: SqlRow | { day: string; rights: number; total: number }): SharePoint {
   return { day: String(row.day), right: Number(row.rights), total: Number(row.total) }
 }
 
