@@ -2,9 +2,10 @@
 
 /**
  * `count` answers over 400 questions of 40 sets, two in three right, the newest answer of each question
- * marked as its latest: the history a long use of the app leaves.
+ * marked as its latest: the history a long use of the app leaves. `first` to `last` of them, for a history
+ * made in several statements.
  */
-export function seedAnswersSql(count: number): string {
+export function seedAnswersSql(count: number, first = 1, last = count): string {
   const question = JSON.stringify({
     id: 1,
     question: 'Which colour of visible light has the longest wavelength?',
@@ -13,7 +14,7 @@ export function seedAnswersSql(count: number): string {
   }).replaceAll("'", "''")
   const n = Math.trunc(count)
   return (
-    `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${n}) ` +
+    `with recursive n(i) as (select ${Math.trunc(first)} union all select i + 1 from n where i < ${Math.trunc(last)}) ` +
     'insert into answer_history (score_id, answered_at, category_id, set_number, question_key, question, ' +
     `chosen, correct, latest) select i / 10 + 1, 1741953600000 + i * 6000, 1, i % 40, 'id:' || (i % 400), '${question}', ` +
     `case when i % 3 = 0 then 1 else 0 end, case when i % 3 = 0 then 0 else 1 end, ` +

@@ -1,43 +1,39 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  askHost,
+  expectInert,
+  expectRefused,
+  type HostAnswer,
+  INERT,
+  plantHostileContent,
+  REFUSALS,
+} from '../test/support/content_host_refusals.ts'
 import { closedPort } from '../test/support/fixture_server.ts'
 import { findNginx, type Nginx, startNginx } from '../test/support/nginx.ts'
 
 const APP = 'https://app.example.com'
 const TOPICS = '/AppsData/Brivo/categories/category_1/topics'
 
-interface Answer {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: Buffer
-}
-
 let nginx: Nginx
+let base: string
 let dir: string
 
 /** One request as a browser or a CDN would send it, the body as it travels (not decompressed). */
-function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: nginx.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-    req.on('error', reject)
-    req.end()
-  })
+function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<HostAnswer> {
+  return askHost(nginx.port, path, { headers, method })
 }
 
 // In CI nginx is there (.ci/run installs it); elsewhere these run where it is installed.
 describe.skipIf(findNginx() === undefined && !process.env.CI)('deploy/nginx.conf', () => {
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lumora-site-'))
+    base = mkdtempSync(join(tmpdir(), 'lumora-site-'))
+    dir = join(base, 'content')
     cpSync('content', dir, { recursive: true })
+    mkdirSync(join(base, 'outside'))
+    plantHostileContent(dir, join(base, 'outside'))
     writeFileSync(
       join(dir, 'images', 'mark.svg'),
       `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(400)}</svg>`,
@@ -47,7 +43,7 @@ describe.skipIf(findNginx() === undefined && !process.env.CI)('deploy/nginx.conf
 
   afterAll(async () => {
     await nginx?.stop()
-    rmSync(dir, { recursive: true, force: true })
+    rmSync(base, { recursive: true, force: true })
   })
 
   it('serves a document as UTF-8 JSON that is checked with the server on every use', async () => {
@@ -111,20 +107,32 @@ describe.skipIf(findNginx() === undefined && !process.env.CI)('deploy/nginx.conf
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
-  it.each([
-    ['a path outside the content', 'GET', '/etc/passwd', 404],
-    ['the site root', 'GET', '/', 404],
-    ['a climb out of the content folder', 'GET', '/AppsData/Brivo/../../nginx.conf', 404],
-    ['a folder listing', 'GET', '/AppsData/Brivo/categories/', 403],
-    ['a write', 'PUT', `${TOPICS}/settings_1.json`, 403],
-    ['a form post', 'POST', `${TOPICS}/settings_1.json`, 403],
-  ])('refuses %s', async (_what, method, path, status) => {
-    const res = await send(path, {}, method)
-    expect(res.status).toBe(status)
+  it.each(REFUSALS)('answers $what with $status', async (refusal) => {
+    const res = await send(refusal.path, { Origin: APP })
+    expectRefused(res, refusal)
     expect(res.headers.server).toBe('nginx')
   })
 
-  it('logs no error while it serves all of this', () => {
-    expect(nginx.errorLog()).not.toMatch(/\[(emerg|alert|crit)\]/)
+  it.each(INERT)('serves $what as a document that runs no script', async ({ path }) => {
+    expectInert(await send(path))
+  })
+
+  it.each([
+    ['a write', 'PUT'],
+    ['a form post', 'POST'],
+    ['a deletion', 'DELETE'],
+  ])('refuses %s with 405', async (_what, method) => {
+    const res = await send(`${TOPICS}/settings_1.json`, {}, method)
+    expect(res.status).toBe(405)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('logs no error while it serves all of this, but a link it refused to follow', () => {
+    const serious = nginx
+      .errorLog()
+      .split('\n')
+      .filter((line) => /\[(emerg|alert|crit)\]/.test(line))
+    expect(serious.length).toBeGreaterThan(0)
+    for (const line of serious) expect(line).toMatch(/\[crit\].*\(40: Too many levels of symbolic links\)/)
   })
 })

@@ -2,6 +2,7 @@
 // handed to the page so a benchmark can fill the score table and time statements through it.
 import { WebSqliteDriver } from '../../src/platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
+import { openDatabase } from '../../test/support/database.ts'
 import { seedAnswersSql } from '../answer_seed.ts'
 
 /**
@@ -10,15 +11,18 @@ import { seedAnswersSql } from '../answer_seed.ts'
  */
 async function openScores(rows: number, answersPerScore = 0): Promise<WebSqliteDriver> {
   const driver = new WebSqliteDriver()
-  await DBManager.init(driver)
-  while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
+  const db = await openDatabase(driver)
   if (rows > 0) {
-    await DBManager.db.execute(
+    await db.execute(
       `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${Math.trunc(rows)}) ` +
         "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
     )
   }
-  if (rows > 0 && answersPerScore > 0) await DBManager.db.execute(seedAnswersSql(rows * answersPerScore))
+  // In statements of 100,000 answers, each well within the time the driver gives one.
+  const answers = rows * answersPerScore
+  for (let first = 1; first <= answers; first += 100_000) {
+    await db.execute(seedAnswersSql(answers, first, Math.min(answers, first + 99_999)))
+  }
   return driver
 }
 

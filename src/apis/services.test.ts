@@ -27,7 +27,7 @@ afterAll(async () => {
   await server.close()
 })
 
-function useRoot(root: string, timeoutMs = 5000): void {
+function useRoot(root: string, timeoutMs?: number): void {
   Services.root = root
   Services.init(new FetchHttpClient({ timeoutMs }))
   log.length = 0

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { reducedMotion } from '../lib/reduced_motion.ts'
-import { startUnwaited, unreported } from '../lib/unreported.ts'
+import { unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
 import { BackLayers } from './back_layers.ts'
@@ -147,7 +147,10 @@ export interface ScreenStackViewProps {
   renderScreen: RenderScreen
   /** Whether the browser's back closes the top layer or screen. */
   history?: boolean
-  /** The device's back button (Android's on a device; the platform's unless told); it closes the top layer or screen. */
+  /**
+   * The device's back button (Android's on a device; the platform's unless told); it closes the top layer
+   * or screen, and at the bottom screen leaves the app.
+   */
   backButton?: BackButton
   className?: string
 }
@@ -176,14 +179,9 @@ export function ScreenStackView({
   }
 
   useHistoryMirror(stack, mirrorHistory)
-  // Each press goes to the open layer on top first, and closes the top screen only when none is open.
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        if (!BackLayers.back()) void stack.close()
-      }),
-    [stack, backButton],
-  )
+  // Each press goes to the open layer on top first, and closes the top screen only when none is open;
+  // at the bottom screen it closes nothing, and the button leaves the app.
+  useEffect(() => backButton.listen(() => BackLayers.back() || stack.close()), [stack, backButton])
 
   const onSettled = useMemo(
     () => (id: number, phase: Phase) =>

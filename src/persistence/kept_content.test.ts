@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { jsonText, questionSetDocument, settingsDocument } from '../../test/support/content_fixtures.ts'
+import { openDatabase } from '../../test/support/database.ts'
 import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { Services } from '../apis/services.ts'
 import { appSettingsFromJson } from '../models/app_settings.ts'
@@ -45,10 +46,9 @@ beforeEach(async () => {
   serve(SETTINGS, settingsDocument())
   for (const n of [0, 1, 2]) serve(setPath(n), setDocument(n))
   Services.root = server.origin + BASE
-  Services.init(new FetchHttpClient({ timeoutMs: 2000 }))
+  Services.init(new FetchHttpClient())
   memory = new MemorySqliteDriver()
-  await DBManager.init(memory)
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+  await openDatabase(memory)
 })
 
 afterEach(async () => {

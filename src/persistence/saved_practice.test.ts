@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
-import { storedRows } from '../../test/support/database.ts'
+import { openDatabase, storedRows } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { Option, Question } from '../models/question.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
@@ -83,8 +83,7 @@ let memory: MemorySqliteDriver
 let log: MockInstance<typeof console.log>
 
 async function open(driver: SqliteDriver = memory): Promise<void> {
-  await DBManager.init(driver)
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+  await openDatabase(driver)
 }
 
 /** Saves a practice as begun at `at`, and waits until it is written. */

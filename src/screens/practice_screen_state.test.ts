@@ -9,6 +9,7 @@ import {
   type MockInstance,
   vi,
 } from 'vitest'
+import { openDatabase } from '../../test/support/database.ts'
 import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { stopWatchText } from '../components/stop_watch.tsx'
 import { Category } from '../models/category_model.ts'
@@ -167,8 +168,7 @@ async function openPractice(options: PracticeOptions = {}) {
   await app.Notifications.initNotifications(notifications)
   await app.Preferences.init(store)
   if (options.db) {
-    await app.DBManager.init(options.db)
-    await vi.waitFor(() => expect(app.DBManager.db).toBeDefined())
+    await openDatabase(options.db, app.DBManager)
   }
   app.Services.root = server.origin
   app.Services.init(new FetchHttpClient())

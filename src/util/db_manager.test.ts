@@ -217,7 +217,7 @@ describe('DBManager.init', () => {
     const open = vi.fn(() => new Promise<never>((_resolve, reject) => (failOpen = reject)))
     await DBManager.init({ open })
     const early = DBManager.getScores()
-    await vi.waitFor(() => expect(open).toHaveBeenCalled())
+    await expect.poll(() => open).toHaveBeenCalled()
     failOpen(new Error('no storage'))
     await expect(early).rejects.toThrow('scores.db is not open')
     await expect(DBManager.insert(new ScoreTable('13-03-2025', 4, 1))).rejects.toThrow(
@@ -228,7 +228,8 @@ describe('DBManager.init', () => {
   it('tells no caller when the database cannot be opened, logs why once, and stays closed', async () => {
     const open = vi.fn(() => Promise.reject(new Error('no storage')))
     await expect(DBManager.init({ open })).resolves.toBeUndefined()
-    await vi.waitFor(() => expect(open).toHaveBeenCalled())
+    expect(await DBManager.whenOpen()).toBeUndefined()
+    expect(open).toHaveBeenCalled()
     await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
     await expect(DBManager.insert(new ScoreTable('13-03-2025', 4, 1))).rejects.toThrow(
       'scores.db is not open',
@@ -251,7 +252,7 @@ describe('DBManager.init', () => {
     file.exec("insert into score_table (dateTime, correct, wrong, seconds) values ('13-03-2025', 4, 1, 60)")
     file.exec('PRAGMA user_version = 2')
     await DBManager.init(memory)
-    await vi.waitFor(() => expect(log).toHaveBeenCalled())
+    expect(await DBManager.whenOpen()).toBeUndefined()
     expect(log.mock.calls).toEqual([['Could not open scores.db: scores.db has schema version 2, expected 1']])
     await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
     expect(file.selectValue('select count(*) from score_table')).toBe(1)

@@ -129,7 +129,9 @@ export async function startNginx(options: StartNginxOptions): Promise<Nginx> {
   })
   const cleanUp = () => rmSync(prefix, { recursive: true, force: true })
 
-  for (let i = 0; i < 200 && running; i++) {
+  // It either listens or exits; the limit is only for an nginx that does neither, however busy the machine.
+  const giveUpAt = Date.now() + 30_000
+  while (running && Date.now() < giveUpAt) {
     if (await portOpen(options.port)) break
     await new Promise((resolve) => setTimeout(resolve, 25))
   }

@@ -1,11 +1,20 @@
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { type ContentServer, parseArgs, startContentServer } from './content_server.ts'
+import {
+  askHost,
+  expectInert,
+  expectRefused,
+  type HostAnswer,
+  INERT,
+  plantHostileContent,
+  REFUSALS,
+} from '../../test/support/content_host_refusals.ts'
+import { CONTENT_PATH, type ContentServer, parseArgs, startContentServer } from './content_server.ts'
 
 interface Reply {
   status: number
@@ -20,18 +29,8 @@ function rawBytes(
   headers: Record<string, string> = {},
   method = 'GET',
   agent?: Agent,
-): Promise<{ status: number; headers: Reply['headers']; body: Buffer }> {
-  return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers, agent }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-    req.on('error', fail)
-    req.end()
-  })
+): Promise<HostAnswer> {
+  return askHost(server.port, path, { headers, method, agent })
 }
 
 async function raw(
@@ -245,6 +244,52 @@ describe('refusals', () => {
     const reply = await raw(server, path, method)
     expect(reply.status).toBe(405)
     expect(reply.headers.allow).toBe(allow)
+  })
+})
+
+describe('as a content host', () => {
+  let host: ContentServer
+  let hostile: string
+
+  beforeAll(async () => {
+    hostile = join(base, 'host', 'content')
+    cpSync('content', hostile, { recursive: true })
+    mkdirSync(join(base, 'host', 'outside'))
+    plantHostileContent(hostile, join(base, 'host', 'outside'))
+    host = await startContentServer({ contentDir: hostile })
+  })
+
+  afterAll(async () => {
+    await host?.close()
+  })
+
+  it.each(REFUSALS)('answers $what with $status', async (refusal) => {
+    expectRefused(await rawBytes(host, refusal.path), refusal)
+  })
+
+  // npm start: the content shares the app's origin, so what it must not do there matters most.
+  it.each(REFUSALS.filter(({ path }) => path.startsWith(CONTENT_PATH)))(
+    "answers $what with $status on the app's origin too",
+    async (refusal) => {
+      server.setContentDir(hostile)
+      expectRefused(await rawBytes(server, refusal.path), refusal)
+    },
+  )
+
+  it.each(INERT)(
+    "serves $what as a document that runs no script, on the app's origin too",
+    async ({ path }) => {
+      expectInert(await rawBytes(host, path))
+      server.setContentDir(hostile)
+      expectInert(await rawBytes(server, path))
+    },
+  )
+
+  it('keeps a link that stays inside the content folder', async () => {
+    symlinkSync(join(hostile, 'images', 'menu_rate.png'), join(hostile, 'images', 'rate.png'))
+    const reply = await rawBytes(host, `${CONTENT_PATH}images/rate.png`)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
   })
 })
 

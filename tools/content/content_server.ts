@@ -61,6 +61,12 @@ const CONTENT_TYPES: Record<string, string> = {
 }
 
 const NO_CACHE = 'no-cache'
+/**
+ * On every answer under the content path. Content is data the app reads (fetch, <img>, CSS masks, none
+ * of which apply a response's policy); opened as a page, an HTML or SVG file runs no script and gets an
+ * opaque origin, so it cannot reach the app's storage although the app may share its origin.
+ */
+export const CONTENT_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 // Vite puts a content hash into every file name under /assets/, so a changed file is a new URL.
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const MALFORMED_BODY = '{"cat_id": 1, "menu": [{"id": 0,'
@@ -72,11 +78,13 @@ export function contentTypeOf(path: string): string {
 class BadPath extends Error {}
 
 /**
- * The decoded segments of a URL path, refusing anything that could step outside the served folder:
- * "." and ".." (plain or percent-encoded), encoded separators, NUL, and hidden names.
+ * The decoded segments of a URL path, or null for a path no served file can have: "." and ".." (plain or
+ * percent-encoded), encoded separators, and hidden names (.env, .git). Those answer as a missing file
+ * does; a path that does not decode, or holds NUL, is a bad request.
  */
-export function safeSegments(pathname: string): string[] {
+export function safeSegments(pathname: string): string[] | null {
   const segments: string[] = []
+  let refused = false
   for (const raw of pathname.split('/')) {
     if (raw === '') continue
     let segment: string
@@ -85,12 +93,11 @@ export function safeSegments(pathname: string): string[] {
     } catch {
       throw new BadPath('undecodable path')
     }
-    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment) || segment.startsWith('.')) {
-      throw new BadPath('refused path segment')
-    }
+    if (segment.includes('\0')) throw new BadPath('NUL in path')
+    if (segment.startsWith('.') || /[/\\]/.test(segment)) refused = true
     segments.push(segment)
   }
-  return segments
+  return refused ? null : segments
 }
 
 interface Found {
@@ -100,7 +107,8 @@ interface Found {
 }
 
 /** The regular file at `segments` inside `root`, after symbolic links, or null. */
-async function findFile(root: string, segments: string[]): Promise<Found | null> {
+async function findFile(root: string, segments: string[] | null): Promise<Found | null> {
+  if (!segments) return null
   const candidate = resolve(root, ...segments)
   if (!inside(root, candidate)) return null
   try {
@@ -221,14 +229,12 @@ export function createContentHandler(options: ContentHandlerOptions = {}): Conte
   let fault: ContentFault = null
 
   async function serveContent(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const cors = { 'Access-Control-Allow-Origin': '*' }
     if (fault === 'down') {
       req.socket.destroy()
       return
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        ...cors,
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
         'Access-Control-Max-Age': '600',
@@ -237,32 +243,31 @@ export function createContentHandler(options: ContentHandlerOptions = {}): Conte
       res.end()
       return
     }
-    if (fault === 'unavailable') return sendText(res, 503, 'Service Unavailable', cors)
-    if (fault === 'notFound') return sendText(res, 404, 'Not Found', cors)
+    if (fault === 'unavailable') return sendText(res, 503, 'Service Unavailable')
+    if (fault === 'notFound') return sendText(res, 404, 'Not Found')
     if (fault === 'malformed') {
       res.writeHead(200, {
         'Content-Type': CONTENT_TYPES['.json'],
         'Content-Length': String(Buffer.byteLength(MALFORMED_BODY)),
         'Cache-Control': NO_CACHE,
-        ...cors,
       })
       res.end(req.method === 'HEAD' ? undefined : MALFORMED_BODY)
       return
     }
     const found = await findFile(contentRoot, safeSegments(pathname.slice(CONTENT_PATH.length)))
-    if (!found) return sendText(res, 404, 'Not Found', cors)
-    sendFile(req, res, found, { 'Cache-Control': NO_CACHE, ...cors })
+    if (!found) return sendText(res, 404, 'Not Found')
+    sendFile(req, res, found, { 'Cache-Control': NO_CACHE })
   }
 
   async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     if (!appRoot) return sendText(res, 404, 'Not Found')
     const segments = safeSegments(pathname)
-    let found = segments.length > 0 ? await findFile(appRoot, segments) : null
-    const last = segments.at(-1) ?? ''
+    let found = segments && segments.length > 0 ? await findFile(appRoot, segments) : null
+    const last = segments?.at(-1) ?? ''
     // Client-side routes have no file of their own: paths without an extension get the app's shell.
-    if (!found && extname(last) === '') found = await findFile(appRoot, ['index.html'])
+    if (!found && segments && extname(last) === '') found = await findFile(appRoot, ['index.html'])
     if (!found) return sendText(res, 404, 'Not Found')
-    const hashed = segments[0] === 'assets' && segments.length > 1
+    const hashed = segments?.[0] === 'assets' && segments.length > 1
     const headers: Record<string, string> = { 'Cache-Control': hashed ? IMMUTABLE : NO_CACHE }
     // The one policy a <meta> cannot carry: nobody may frame the app.
     if (found.file.endsWith('.html')) headers['Content-Security-Policy'] = "frame-ancestors 'none'"
@@ -278,12 +283,14 @@ export function createContentHandler(options: ContentHandlerOptions = {}): Conte
       return
     }
     const content = isContentPath(pathname)
+    if (content) {
+      // Errors too: the app sees a 404 as a 404 rather than a CORS error.
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Content-Security-Policy', CONTENT_POLICY)
+    }
     const method = req.method ?? ''
     if (method !== 'GET' && method !== 'HEAD' && !(content && method === 'OPTIONS')) {
-      sendText(res, 405, 'Method Not Allowed', {
-        Allow: content ? 'GET, HEAD, OPTIONS' : 'GET, HEAD',
-        ...(content ? { 'Access-Control-Allow-Origin': '*' } : {}),
-      })
+      sendText(res, 405, 'Method Not Allowed', { Allow: content ? 'GET, HEAD, OPTIONS' : 'GET, HEAD' })
       return
     }
     const handled = content ? serveContent(req, res, pathname) : serveApp(req, res, pathname)
@@ -292,9 +299,8 @@ export function createContentHandler(options: ContentHandlerOptions = {}): Conte
         res.destroy()
         return
       }
-      const cors: Record<string, string> = content ? { 'Access-Control-Allow-Origin': '*' } : {}
-      if (error instanceof BadPath) sendText(res, 400, 'Bad Request', cors)
-      else sendText(res, 500, 'Internal Server Error', cors)
+      if (error instanceof BadPath) sendText(res, 400, 'Bad Request')
+      else sendText(res, 500, 'Internal Server Error')
     })
   }
 

@@ -157,14 +157,18 @@ describe("service worker's reminder tap", () => {
     return () => page.evaluate(() => (window as { workerMessages?: unknown[] }).workerMessages ?? [])
   }
 
-  it("goes to the app's own window, not to a content file open in a tab opened later", async () => {
+  it("goes to the app's own window, not to another file of its origin open in a tab opened later", async () => {
     const context = await browser.newContext()
     try {
       const app = await context.newPage()
       await app.goto(server.url)
       await controlled(app)
+      // A content file opened so is sandboxed, a window of no origin: the worker cannot even see it.
+      const content = await context.newPage()
+      await content.goto(new URL(SETTINGS, server.url).href)
+      expect(await content.evaluate(() => origin)).toBe('null')
       const file = await context.newPage()
-      await file.goto(new URL(SETTINGS, server.url).href)
+      await file.goto(new URL('/sw.js', server.url).href)
       await file.bringToFront()
       const [toApp, toFile] = [await listen(app), await listen(file)]
 

@@ -4,11 +4,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  askHost,
+  expectInert,
+  expectRefused,
+  INERT,
+  plantHostileContent,
+  REFUSALS,
+} from '../../test/support/content_host_refusals.ts'
+import { CONTENT_PATH } from '../content/content_server.ts'
 import { contentPlugin } from './vite_content_plugin.ts'
 
 const SETTINGS = '{"cat_id": 1}'
 let root: string
 let server: ViteDevServer
+let port: number
 let origin: string
 
 beforeAll(async () => {
@@ -17,6 +27,8 @@ beforeAll(async () => {
   mkdirSync(join(root, 'pack/categories/category_1/topics'), { recursive: true })
   writeFileSync(join(root, 'pack/categories/category_1/topics/settings_1.json'), SETTINGS)
   writeFileSync(join(root, 'secret.json'), '{"secret": true}')
+  mkdirSync(join(root, 'outside'))
+  plantHostileContent(join(root, 'pack'), join(root, 'outside'))
   server = await createServer({
     root,
     configFile: false,
@@ -25,7 +37,8 @@ beforeAll(async () => {
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
   })
   await server.listen()
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`
+  port = (server.httpServer!.address() as AddressInfo).port
+  origin = `http://127.0.0.1:${port}`
 })
 
 afterAll(async () => {
@@ -45,11 +58,30 @@ describe("the dev server's content path", () => {
 
   it.each([
     ['a file the folder lacks', '/AppsData/Brivo/categories/category_1/topics/questions_9.json', 404],
-    ['a step out of the folder', '/AppsData/Brivo/..%2Fsecret.json', 400],
+    ['a step out of the folder', '/AppsData/Brivo/..%2Fsecret.json', 404],
   ])('refuses %s instead of falling back to the app', async (_, path, status) => {
     const res = await fetch(`${origin}${path}`)
     expect(res.status).toBe(status)
     expect(await res.text()).not.toContain('Lumora shell')
+  })
+
+  it.each(REFUSALS.filter(({ path }) => path.startsWith(CONTENT_PATH)))(
+    'answers $what with $status, as every content host does',
+    async (refusal) => {
+      expectRefused(await askHost(port, refusal.path), refusal)
+    },
+  )
+
+  // Vite hands out the content folder's own files too (tests import them); opened as pages, they stay inert.
+  it.each<[string, (root: string) => string]>([
+    ...INERT.map(({ what, path }): [string, () => string] => [what, () => path]),
+    ...INERT.map(({ what, path }): [string, () => string] => [
+      `${what} at the folder's own path`,
+      () => path.replace(CONTENT_PATH, '/pack/'),
+    ]),
+    ['an HTML page through /@fs/', (root) => `/@fs${root}/pack/page.html`],
+  ])('serves %s as a document that runs no script', async (_what, path) => {
+    expectInert(await askHost(port, path(root)))
   })
 
   it('leaves every other path to Vite', async () => {
