@@ -69,6 +69,9 @@ export async function main(
     AppData.init(Services.root)
     Analytics.init()
     void DBManager.init()
+    // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
+    Preferences.keepInDatabase()
+    Notifications.keepScheduleInDatabase()
   } catch (error) {
     console.error(error)
     showStartupFailure(container)

@@ -69,7 +69,9 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
     expect(tables.map((entry) => entry.name).sort()).toEqual([
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_table',
     ])
     expect(tables).toContainEqual({
