@@ -1,3 +1,4 @@
+import { slices } from '../lib/next_task.ts'
 import { unreported } from '../lib/unreported.ts'
 import type {
   SqliteDriver,
@@ -181,7 +182,14 @@ export class Database {
     const rows = await (limit === undefined
       ? this._executor.all(sql)
       : this._executor.all(`${sql} LIMIT ?`, [limit]))
-    return rows.map((row) => toColumnMap(row, columns))
+    // Turned into maps a slice at a time: a long history would otherwise hold up frames while it does.
+    const maps: Map<string, SqlValue>[] = []
+    const slice = slices()
+    for (const row of rows) {
+      if (slice.due()) await slice.yield()
+      maps.push(toColumnMap(row, columns))
+    }
+    return maps
   }
 
   /** A write on its own: checked against the file's generation first, in one transaction with it. */

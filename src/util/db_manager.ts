@@ -1,5 +1,5 @@
 import { errorMessage } from '../lib/error_message.ts'
-import { nextTask } from '../lib/next_task.ts'
+import { slices } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { Database, NewerSchemaError } from '../persistence/database.ts'
@@ -150,8 +150,10 @@ export class DBManager {
     try {
       const rows = await DBManager._scoreRows()
       const scores: ScoreTable[] = [...DBManager._keptForRun]
-      for (const [i, row] of rows.entries()) {
-        if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
+      // Logged and read a slice at a time, so a long history leaves the page responsive.
+      const slice = slices({ items: ROWS_PER_SLICE })
+      for (const row of rows) {
+        if (slice.due()) await slice.yield()
         console.log(rowText(row))
         scores.push(scoreOf(row))
       }
@@ -209,7 +211,7 @@ async function carryOverSavedPractice(db: Database): Promise<void> {
   await db.execute(`drop table ${SAVED_PRACTICE_TABLE}_one`)
 }
 
-/** Rows logged and read between two turns of the event loop, so a long history leaves the page responsive. */
+/** The most rows logged and read between two turns of the event loop, however fast the device. */
 const ROWS_PER_SLICE = 2000
 
 function scoreOf(row: ReadonlyMap<string, SqlValue>): ScoreTable {

@@ -4,6 +4,7 @@ import { sqliteWithout } from '../../../test/support/sqlite_without.ts'
 import type { StorageRefusal } from '../../../test/support/storage_taken_away.ts'
 import { Database } from '../../persistence/database.ts'
 import { WebSqliteDriver, type WebSqliteOptions } from './sqlite_driver.web.ts'
+import { ROWS_PER_MESSAGE } from './sqlite_worker_protocol.ts'
 
 const drivers: WebSqliteDriver[] = []
 
@@ -90,6 +91,30 @@ describe.each<[string, StorageRefusal[]]>([
         ['body', 'after reload'],
       ]),
     ])
+  })
+
+  it('hands a long result over in parts, each asked for, with every row in order, inside a transaction and out', async () => {
+    const posted = vi.spyOn(Worker.prototype, 'postMessage')
+    const driver = newTab()
+    const handle = await driver.open('notes.db')
+    await handle.run('create table note (id integer primary key autoincrement, body text not null)')
+    const total = ROWS_PER_MESSAGE * 2 + 500
+    await handle.run(
+      `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${total}) ` +
+        "insert into note (body) select 'n' || i from n",
+    )
+    const expected = Array.from({ length: total }, (_, i) => ({ id: i + 1, body: `n${i + 1}` }))
+    const [outside, inside, short] = await Promise.all([
+      handle.all('select id, body from note order by id'),
+      handle.transaction((tx) => tx.all('select id, body from note order by id')),
+      handle.all('select id from note where id <= ?', [ROWS_PER_MESSAGE]),
+    ])
+    expect(outside).toEqual(expected)
+    expect(inside).toEqual(expected)
+    expect(short).toHaveLength(ROWS_PER_MESSAGE)
+    // Two long results of three parts each: the page asks for the second and the third of each.
+    const asked = posted.mock.calls.filter(([message]) => (message as { op?: string }).op === 'more')
+    expect(asked).toHaveLength(4)
   })
 
   it('lets two tabs on one origin interleave inserts, every one landing and both reading all rows', async () => {

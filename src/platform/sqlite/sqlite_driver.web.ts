@@ -1,6 +1,7 @@
 import { unreported } from '../../lib/unreported.ts'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import type {
+  MoreRows,
   StorageKind,
   StorageNotice,
   WorkerLimits,
@@ -32,6 +33,8 @@ function startDatabaseWorker(): Worker {
 }
 
 interface Pending {
+  /** The parts of a long result that have come so far. */
+  parts?: SqlRow[][]
   resolve(result: unknown): void
   reject(error: Error): void
   timer: ReturnType<typeof setTimeout>
@@ -122,10 +125,19 @@ export class WebSqliteDriver implements SqliteDriver {
       }
       const pending = this._pending.get(response.id)
       if (!pending) return
+      if ('rows' in response) {
+        pending.parts ??= []
+        pending.parts.push(response.rows)
+        const more: MoreRows = { op: 'more', id: response.id }
+        worker.postMessage(more)
+        return
+      }
       this._pending.delete(response.id)
       clearTimeout(pending.timer)
-      if (response.ok) pending.resolve(response.result)
-      else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }))
+      if (response.ok) {
+        const { parts, resolve } = pending
+        resolve(parts ? parts.concat([response.result as SqlRow[]]).flat() : response.result)
+      } else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }))
     }
     // A worker that failed to load or broke is dropped; the next call tries a fresh one.
     worker.onerror = (event) => {

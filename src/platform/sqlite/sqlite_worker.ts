@@ -10,9 +10,11 @@
 import type { Database } from '@sqlite.org/sqlite-wasm'
 import { unreported } from '../../lib/unreported.ts'
 import { ChosenFiles } from './sqlite_chosen_files.ts'
+import type { SqlRow } from './sqlite_driver.ts'
 import { rollbackQuietly, runStatement, selectRows } from './sqlite_oo1.ts'
 import { type DatabaseFiles, handlesStillTaken } from './sqlite_pool_files.ts'
 import type * as protocol from './sqlite_worker_protocol.ts'
+import { ROWS_PER_MESSAGE } from './sqlite_worker_protocol.ts'
 
 const LOCK_NAME = 'lumora-sqlite'
 const CHANNEL_NAME = 'lumora-sqlite'
@@ -288,7 +290,7 @@ async function perform(
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<protocol.WorkerRequest>) => void) | null
+  onmessage: ((event: MessageEvent<protocol.WorkerRequest | protocol.MoreRows>) => void) | null
   postMessage(message: protocol.WorkerResponse, transfer?: Transferable[]): void
 }
 
@@ -298,10 +300,34 @@ function serve(
   files: (report: (notice: protocol.StorageNotice) => void) => DatabaseFiles,
 ): void {
   const lease = new FileLease(files((notice) => scope.postMessage(notice)))
+  // The rows of long results not yet sent, by request: a part goes each time the page asks for more.
+  const unsent = new Map<number, { rows: SqlRow[]; from: number }>()
+  const sendPart = (id: number) => {
+    const left = unsent.get(id)
+    if (!left) return
+    const { rows, from } = left
+    const to = from + ROWS_PER_MESSAGE
+    if (to < rows.length) {
+      left.from = to
+      scope.postMessage({ id, rows: rows.slice(from, to) })
+      return
+    }
+    unsent.delete(id)
+    scope.postMessage({ id, ok: true, result: rows.slice(from) })
+  }
   scope.onmessage = (event) => {
+    if (event.data.op === 'more') {
+      sendPart(event.data.id)
+      return
+    }
     const { id, limits, ...operation } = event.data
     perform(lease, operation as protocol.WorkerOperation, limits).then(
       (result) => {
+        if (Array.isArray(result) && result.length > ROWS_PER_MESSAGE) {
+          unsent.set(id, { rows: result, from: 0 })
+          sendPart(id)
+          return
+        }
         const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []
         scope.postMessage({ id, ok: true, result }, transfer)
       },

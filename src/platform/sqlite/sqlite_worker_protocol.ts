@@ -43,7 +43,22 @@ export interface StorageNotice {
   reason: string
 }
 
+/**
+ * A long result of `all` comes in parts of at most this many rows, the next one when the page asks for
+ * it: each is taken in a task of its own, and a frame due meanwhile is queued before the next part, so a
+ * hundred thousand rows never hold up the page while they arrive.
+ */
+export const ROWS_PER_MESSAGE = 1000
+
+/** The page has taken a part of the result of request `id` and asks for the next. */
+export interface MoreRows {
+  op: 'more'
+  id: number
+}
+
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResults[keyof WorkerResults] }
+  /** Rows of an `all` that has more to come: the response with `ok` ends it with the last rows. */
+  | { id: number; rows: SqlRow[] }
   | { id: number; ok: false; error: { name: string; message: string } }
   | ({ id?: undefined } & StorageNotice)
