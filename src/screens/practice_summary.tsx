@@ -1,8 +1,8 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
 
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { CalendarRange, Check, X } from 'lucide-react'
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react'
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { ProgressGlance } from '../components/progress_glance.tsx'
@@ -48,28 +48,30 @@ function HeaderCell({ name, children }: { name: string; children: ReactNode }) {
   )
 }
 
-/** The element's border-box height, followed as it changes. */
-function useHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0)
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    setHeight(el.offsetHeight)
-    const observer = new ResizeObserver(() => setHeight(el.offsetHeight))
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [ref])
-  return height
-}
-
 /** A row's height until the first row drawn has been measured: one line of 16 px text and its padding. */
 const ROW_HEIGHT = 31
 /** Rows drawn beyond each edge of the screen, so a fling shows no gap before the next frame fills it. */
 const OVERSCAN = 12
 
+/** Where the rows lie in the body's scrolled content, and how much of it the body shows. */
+interface Frame {
+  /** From the top of the content to the first row: what is above the table, and its heading. */
+  rowsTop: number
+  /** The body's height. */
+  viewport: number
+  rowHeight: number
+}
+
+/** The first row whose bottom edge is below the top of the body. */
+function firstShown(scrollTop: number, { rowsTop, rowHeight }: Frame): number {
+  return Math.max(0, Math.floor((scrollTop - rowsTop) / rowHeight))
+}
+
 /**
  * Only the rows on screen (and a few beyond) are in the page, so thousands of scores cost what a
- * screenful does. Screen readers still learn the table's size and each row's place in it.
+ * screenful does: every row has the height of the first one measured, so which rows are on screen is
+ * one division, and the row group is a box of fixed height whose insides lay out apart from the page.
+ * Screen readers still learn the table's size and each row's place in it.
  */
 function ScoresTable({
   scores,
@@ -82,31 +84,78 @@ function ScoresTable({
   above: ReactNode
 }) {
   const body = useRef<HTMLElement>(null)
-  const head = useRef<HTMLTableSectionElement>(null)
   const top = useRef<HTMLDivElement>(null)
-  const [headHeight, setHeadHeight] = useState(0)
-  // The rows' offsets start below what is above the table, which grows as its figures come in.
-  const aboveHeight = useHeight(top)
-  const margin = aboveHeight + headHeight
-  // Every row is one line of the same text style, so one measured row gives the height of all: no row is
-  // measured as it scrolls in, and the list's offsets never need rebuilding.
-  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT)
-  const rows = useVirtualizer({
-    count: scores.length,
-    getScrollElement: () => body.current,
-    estimateSize: () => rowHeight,
-    overscan: OVERSCAN,
-    scrollMargin: margin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  })
+  const head = useRef<HTMLTableSectionElement>(null)
+  const rowGroup = useRef<HTMLTableSectionElement>(null)
+  const [frame, setFrame] = useState<Frame>(() => ({
+    rowsTop: 0,
+    viewport: window.innerHeight,
+    rowHeight: ROW_HEIGHT,
+  }))
+  const [first, setFirst] = useState(0)
+  const shown = useRef({ frame, first })
+  shown.current = { frame, first }
+
+  // What is above the table grows as its figures come in, and the body's height follows the window.
   useLayoutEffect(() => {
-    setHeadHeight(head.current?.offsetHeight ?? 0)
-    const first = body.current?.querySelector('tbody > tr')
-    const measured = first?.getBoundingClientRect().height
-    if (measured && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured)
-  }, [rowHeight])
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new height must reach the offsets already laid out
-  useLayoutEffect(() => rows.measure(), [rowHeight, margin])
+    const scroller = body.current
+    const group = rowGroup.current
+    if (!scroller || !group) return
+    const measure = () => {
+      const row = group.firstElementChild?.getBoundingClientRect().height
+      const next: Frame = {
+        rowsTop:
+          group.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+        viewport: scroller.clientHeight,
+        rowHeight: row && row > 0 ? row : shown.current.frame.rowHeight,
+      }
+      const now = shown.current.frame
+      if (
+        Math.abs(next.rowsTop - now.rowsTop) > 0.5 ||
+        next.viewport !== now.viewport ||
+        Math.abs(next.rowHeight - now.rowHeight) > 0.5
+      ) {
+        setFrame(next)
+        setFirst(firstShown(scroller.scrollTop, next))
+      }
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    for (const el of [scroller, top.current, head.current]) if (el) observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+
+  // A drag of the scroll bar crosses thousands of rows a frame: the rows now under it are drawn in the
+  // same frame, not one later.
+  useLayoutEffect(() => {
+    const scroller = body.current
+    if (!scroller) return
+    const onScroll = () => {
+      const next = firstShown(scroller.scrollTop, shown.current.frame)
+      if (next !== shown.current.first) flushSync(() => setFirst(next))
+    }
+    scroller.addEventListener('scroll', onScroll, { passive: true })
+    return () => scroller.removeEventListener('scroll', onScroll)
+  }, [])
+
+  const { rowHeight, viewport } = frame
+  const onScreen = Math.ceil(viewport / rowHeight) + 1
+  // Each row keeps its element while it stays drawn; one that scrolls off lends it to one that comes in.
+  const slots = onScreen + 2 * OVERSCAN
+  const start = Math.max(0, Math.min(first, scores.length - onScreen) - OVERSCAN)
+  const end = Math.min(scores.length, start + slots)
+  const drawn: ReactNode[] = []
+  for (let index = start; index < end; index++) {
+    const score = scores[index]
+    drawn.push(
+      <tr key={index % slots} role="row" aria-rowindex={index + 2}>
+        <td role="cell">{score.dateTime}</td>
+        <td role="cell">{score.correct}</td>
+        <td role="cell">{score.wrong}</td>
+        <td role="cell">{percentageText(score.correct ?? 0, score.wrong ?? 0)}</td>
+      </tr>,
+    )
+  }
 
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the cells take no focus, so the keyboard scrolls the body itself
@@ -132,23 +181,12 @@ function ScoresTable({
             </HeaderCell>
           </tr>
         </thead>
-        <tbody role="rowgroup" style={{ height: rows.getTotalSize() }}>
-          {rows.getVirtualItems().map((item) => {
-            const score = scores[item.index]
-            return (
-              <tr
-                key={item.key}
-                role="row"
-                aria-rowindex={item.index + 2}
-                style={{ transform: `translateY(${item.start - margin}px)` }}
-              >
-                <td role="cell">{score.dateTime}</td>
-                <td role="cell">{score.correct}</td>
-                <td role="cell">{score.wrong}</td>
-                <td role="cell">{percentageText(score.correct ?? 0, score.wrong ?? 0)}</td>
-              </tr>
-            )
-          })}
+        <tbody
+          ref={rowGroup}
+          role="rowgroup"
+          style={{ height: scores.length * rowHeight, paddingTop: start * rowHeight }}
+        >
+          {drawn}
         </tbody>
       </table>
     </main>
