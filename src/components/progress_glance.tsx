@@ -21,8 +21,15 @@ function percent(point: SharePoint): number {
   return Math.trunc((point.right / point.total) * 100)
 }
 
-const plural = (n: number, one: string, many: string) =>
-  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`
+/**
+ * A count with its thousands grouped by commas, as en-US writes it. Not `toLocaleString`: its first call
+ * loads the engine's number formats, a long task on a slow phone just as the figures come in.
+ */
+export function countText(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+const plural = (n: number, one: string, many: string) => `${countText(n)} ${n === 1 ? one : many}`
 
 export interface ProgressGlanceProps {
   progress: ProgressFigures | undefined
@@ -145,7 +152,7 @@ function Streaks({ current, longest, theme }: { current: number; longest: number
           <dt>{name}</dt>
           <dd>
             <span className="glance__streak-days" style={{ color: theme }}>
-              {days.toLocaleString('en-US')}
+              {countText(days)}
             </span>{' '}
             {days === 1 ? 'day' : 'days'}
           </dd>
@@ -171,7 +178,7 @@ function WeekBars({ weeks, theme }: { weeks: readonly WeekCount[]; theme: string
           return (
             <li key={week.monday} className="glance__week">
               <span className="glance__week-count" aria-hidden="true">
-                {week.practices > 0 ? week.practices.toLocaleString('en-US') : ''}
+                {week.practices > 0 ? countText(week.practices) : ''}
               </span>
               <span
                 className="glance__bar"
