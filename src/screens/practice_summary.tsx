@@ -1,11 +1,12 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: the table's parts are laid out as grids, which WebKit takes as no longer a table; the roles keep it one
 
 import { CalendarRange, Check, X } from 'lucide-react'
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { BackIcon } from '../components/back_icon.tsx'
 import { ProgressGlance } from '../components/progress_glance.tsx'
+import { onIdle } from '../lib/idle.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { useCloseScreen } from '../navigation/screen_stack_view.tsx'
 import { cssColor, GREEN, RED } from '../util/constants.ts'
@@ -52,6 +53,8 @@ function HeaderCell({ name, children }: { name: string; children: ReactNode }) {
 const ROW_HEIGHT = 31
 /** Rows drawn beyond each edge of the screen, so a fling shows no gap before the next frame fills it. */
 const OVERSCAN = 12
+/** The latest the rows beyond the edges are drawn after the first ones, when the page is never idle. */
+const BEYOND_WITHIN_MS = 250
 
 /** Where the rows lie in the body's scrolled content, and how much of it the body shows. */
 interface Frame {
@@ -93,10 +96,24 @@ function ScoresTable({
     rowHeight: ROW_HEIGHT,
   }))
   const [first, setFirst] = useState(0)
+  // The first frame draws the screenful alone, and so does each frame of a jump farther than a screenful
+  // (a drag of the scroll bar), where rows beyond the edges would be gone by the next frame; they follow
+  // at the next idle moment.
+  const [beyond, setBeyond] = useState(0)
+  const cancelBeyond = useRef<() => void>(undefined)
+  const drawBeyondSoon = useCallback(() => {
+    cancelBeyond.current?.()
+    cancelBeyond.current = onIdle(() => setBeyond(OVERSCAN), BEYOND_WITHIN_MS)
+  }, [])
+  useEffect(() => {
+    drawBeyondSoon()
+    return () => cancelBeyond.current?.()
+  }, [drawBeyondSoon])
   const shown = useRef({ frame, first })
   shown.current = { frame, first }
 
-  // What is above the table grows as its figures come in, and the body's height follows the window.
+  // What is above the table grows as its figures come in, and the body's height follows the window. All
+  // is measured once laid out, where the browser observes sizes, never by forcing a layout of its own.
   useLayoutEffect(() => {
     const scroller = body.current
     const group = rowGroup.current
@@ -119,7 +136,6 @@ function ScoresTable({
         setFirst(firstShown(scroller.scrollTop, next))
       }
     }
-    measure()
     const observer = new ResizeObserver(measure)
     for (const el of [scroller, top.current, head.current]) if (el) observer.observe(el)
     return () => observer.disconnect()
@@ -131,19 +147,27 @@ function ScoresTable({
     const scroller = body.current
     if (!scroller) return
     const onScroll = () => {
-      const next = firstShown(scroller.scrollTop, shown.current.frame)
-      if (next !== shown.current.first) flushSync(() => setFirst(next))
+      const { frame, first } = shown.current
+      const next = firstShown(scroller.scrollTop, frame)
+      if (next === first) return
+      const jump = Math.abs(next - first) * frame.rowHeight > frame.viewport
+      flushSync(() => {
+        setFirst(next)
+        if (jump) setBeyond(0)
+      })
+      if (jump) drawBeyondSoon()
     }
     scroller.addEventListener('scroll', onScroll, { passive: true })
     return () => scroller.removeEventListener('scroll', onScroll)
-  }, [])
+  }, [drawBeyondSoon])
 
   const { rowHeight, viewport } = frame
   const onScreen = Math.ceil(viewport / rowHeight) + 1
   // Each row keeps its element while it stays drawn; one that scrolls off lends it to one that comes in.
   const slots = onScreen + 2 * OVERSCAN
-  const start = Math.max(0, Math.min(first, scores.length - onScreen) - OVERSCAN)
-  const end = Math.min(scores.length, start + slots)
+  const topRow = Math.max(0, Math.min(first, scores.length - onScreen))
+  const start = Math.max(0, topRow - beyond)
+  const end = Math.min(scores.length, topRow + onScreen + beyond)
   const drawn: ReactNode[] = []
   for (let index = start; index < end; index++) {
     const score = scores[index]
