@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import appIconUrl from '../assets/images/app_icon.png'
+import page from '../index.html?raw'
+import './styles/app.css'
+import './screens/splash_screen.css'
 import { main } from './main.tsx'
 import type { KeyValueStore } from './platform/key_value/key_value_store.ts'
 import { memoryPlatform } from './platform/memory.ts'
@@ -50,5 +54,26 @@ describe('start-up', () => {
     expect(root.textContent).toContain('Lumora')
     expect(document.title).toBe('Lumora')
     expect(document.documentElement.lang).toBe('en-US')
+  })
+
+  it("takes the page's own splash over as it stands: the same elements, the entrance running on", async () => {
+    const errors = vi.spyOn(console, 'error')
+    const root = container()
+    root.innerHTML = new DOMParser().parseFromString(page, 'text/html').getElementById('root')!.innerHTML
+    // The build puts the picture's own address in the page, as it does in the screen.
+    root.querySelector('img')!.setAttribute('src', appIconUrl)
+    const title = root.querySelector('h1')!
+    const block = root.querySelector('.splash__title-block')!
+    const entrance = block.getAnimations()
+    expect(entrance).toHaveLength(2)
+    expect(title.textContent).toBe('Lumora')
+
+    await main(root, async () => memoryPlatform())
+    // Once React's own work on it has shown: the screen's title colour is drawn by React alone.
+    await expect.poll(() => getComputedStyle(title).color).toBe('rgba(0, 0, 0, 0.867)')
+    expect(root.querySelector('h1')).toBe(title)
+    expect(root.querySelector('.splash__title-block')).toBe(block)
+    expect(block.getAnimations()).toEqual(entrance)
+    expect(errors).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,9 @@
+import { afterPaint } from './lib/after_paint.ts'
 import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
-import { createRoot } from 'react-dom/client'
+import type { ReactNode } from 'react'
+import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
 import { DialogHost } from './components/dialog_host.tsx'
 import { onIdle } from './lib/idle.ts'
@@ -9,7 +11,7 @@ import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker } from './pwa.ts'
-import { preloadScreens, renderScreen } from './screens/routes.tsx'
+import { preloadPracticeScreen, preloadScreens, renderScreen } from './screens/routes.tsx'
 import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
 import { SettingsProvider } from './settings/settings_context.tsx'
@@ -37,12 +39,23 @@ function showRoot(container: HTMLElement): void {
   void Utils.setStatusBarColor()
   const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
   void stack.pushInitial({ name: 'splash' })
-  createRoot(container, { onCaughtError: logCaughtError }).render(<MyApp stack={stack} />)
+  mountRoot(container, <MyApp stack={stack} />)
+  afterPaint(() => startUnwaited(preloadPracticeScreen()))
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
   if (document.readyState === 'complete') afterLoad()
   else window.addEventListener('load', afterLoad, { once: true })
+}
+
+/**
+ * The page's own splash (index.html), already painted and running its entrance, is what the root draws
+ * first: the root takes those elements over as they stand instead of drawing them again.
+ */
+function mountRoot(container: HTMLElement, app: ReactNode): void {
+  const options = { onCaughtError: logCaughtError }
+  if (container.firstElementChild) hydrateRoot(container, app, options)
+  else createRoot(container, options).render(app)
 }
 
 function showStartupFailure(container: HTMLElement): void {

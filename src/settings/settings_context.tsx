@@ -41,7 +41,7 @@ const noSubscription = () => () => {}
 /** The shared `Settings`; the calling component re-renders every time it notifies. */
 export function useSettings(): Settings {
   const settings = useHolder().get()
-  useSyncExternalStore(settings.subscribe, settings.getSnapshot)
+  useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot)
   return settings
 }
 
@@ -54,8 +54,6 @@ export function useThemeColor(override?: number): number {
   const holder = useContext(SettingsContext)
   if (override === undefined && holder === null) throw new Error(MISSING_PROVIDER)
   const settings = override === undefined ? holder!.get() : null
-  return useSyncExternalStore(
-    settings ? settings.subscribe : noSubscription,
-    settings ? () => settings.appColor : () => override as number,
-  )
+  const colour = settings ? () => settings.appColor : () => override as number
+  return useSyncExternalStore(settings ? settings.subscribe : noSubscription, colour, colour)
 }

@@ -1,3 +1,4 @@
+import { painted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
@@ -68,11 +69,18 @@ export class DBManager {
     DBManager.db = undefined
     DBManager._driver = driver
     // Start-up does not wait for the open; insert and getScores called meanwhile wait for it instead.
-    startUnwaited(DBManager.open())
+    // The engine (a worker and its WASM, on the web) is loaded once the first screen is painted.
+    startUnwaited(DBManager.open(driver, painted()))
   }
 
-  static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
-    const opening = DBManager._openDatabase(driver)
+  /** Opens the database, once `ready` has come where given. */
+  static async open(
+    driver: SqliteDriver = DBManager._driver ?? platform().sqlite,
+    ready?: Promise<void>,
+  ): Promise<void> {
+    const opening = ready
+      ? ready.then(() => DBManager._openDatabase(driver))
+      : DBManager._openDatabase(driver)
     DBManager._opening = opening
     DBManager._keptForRun = []
     try {
