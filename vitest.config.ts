@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { fixtureCommands } from './test/support/commands/fixture_server.ts'
@@ -17,7 +18,25 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts', 'deploy/**/*.test.ts'],
             exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+            // GitHub's workflow parser imports its JSON schema without an import attribute, as only a
+            // bundler allows: Vite loads it instead of Node.
+            server: { deps: { inline: ['@actions/workflow-parser'] } },
           },
+          plugins: [
+            {
+              // ...without the source maps it ships, which name sources it leaves out.
+              name: 'workflow-parser-without-source-maps',
+              enforce: 'pre',
+              load(id) {
+                if (/\/@actions\/workflow-parser\/dist\/.+\.js$/.test(id)) {
+                  return {
+                    code: readFileSync(id, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, ''),
+                    map: null,
+                  }
+                }
+              },
+            },
+          ],
         },
         {
           extends: true,
@@ -34,7 +53,6 @@ export default mergeConfig(
               '@capacitor/app',
               '@capacitor/core',
               '@capacitor/preferences',
-              'rxjs',
             ],
           },
           test: {

@@ -1,4 +1,4 @@
-/** One row of the README's budget table, as a benchmark measured it. */
+/** One row of the budget table in docs/benchmarks.md, as a benchmark measured it. */
 export interface BudgetRow {
   what: string
   figure: string

@@ -3,7 +3,7 @@
 //   npm run bench [-- NAME] [-- --markdown]
 //
 // Each benchmark runs in a process of its own, so none measures what another left behind (garbage,
-// background compilation, timers). Each returns the rows it adds to the README's budget table; with
+// background compilation, timers). Each returns the rows it adds to the budget table in docs/benchmarks.md; with
 // --markdown the table goes to standard output and the benchmarks' own lines to standard error, so
 // the table can be pasted (or redirected) as it stands.
 import { spawnSync } from 'node:child_process'

@@ -1,8 +1,9 @@
+import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
 import { createRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
-import { IntroDialogHost } from './components/intro_dialog_host.tsx'
+import { DialogHost } from './components/dialog_host.tsx'
 import { onIdle } from './lib/idle.ts'
 import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
@@ -18,12 +19,12 @@ import { Notifications } from './util/notifications.ts'
 import { Preferences } from './util/preferences.ts'
 import { Utils } from './util/util.ts'
 
-/** The root: one Settings for the whole tree, the stack of screens, the intro dialog's host. */
+/** The root: one Settings for the whole tree, the stack of screens, the host of its dialogs. */
 export function MyApp({ stack }: { stack: ScreenStack }) {
   return (
     <SettingsProvider>
       <ScreenStackView stack={stack} renderScreen={renderScreen} />
-      <IntroDialogHost />
+      <DialogHost />
     </SettingsProvider>
   )
 }
@@ -31,9 +32,7 @@ export function MyApp({ stack }: { stack: ScreenStack }) {
 function showRoot(container: HTMLElement): void {
   document.title = AppData.appTitle ?? ''
   document.documentElement.lang = 'en-US'
-  void platform()
-    .systemChrome.lockPortrait()
-    .catch(() => {})
+  startUnwaited(platform().systemChrome.lockPortrait())
   void Utils.setStatusBarColor()
   const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
   void stack.pushInitial({ name: 'splash' })
@@ -66,8 +65,8 @@ export async function main(
     await Notifications.initNotifications()
     await Preferences.init()
     Flavor.init()
-    AppData.init()
     Services.init()
+    AppData.init(Services.root)
     Analytics.init()
     void DBManager.init()
   } catch (error) {

@@ -10,7 +10,7 @@ import { closedPort, type FixtureServer, startFixtureServer } from '../../test/s
 import { AppSettings } from '../models/app_settings.ts'
 import { Failure } from '../models/status.ts'
 import { FetchHttpClient } from '../platform/http/fetch_http_client.ts'
-import { resolveContentUrl, Services, sprintf } from './services.ts'
+import { Services, sprintf } from './services.ts'
 
 const BASE = '/AppsData/Brivo'
 const TOPICS = `${BASE}/categories/category_1/topics`
@@ -253,24 +253,6 @@ describe('when no response can be had', () => {
       `Read failed: ${server.origin}${TOPICS}/questions_0.json: no response (No response from ${server.origin}${TOPICS}/questions_0.json within 50 ms)`,
     ])
     expect(server.requests).toHaveLength(2)
-  })
-})
-
-describe('resolveContentUrl', () => {
-  it.each([
-    ['images/drawer.png', `ROOT/images/drawer.png`],
-    ['./images/a b.png', `ROOT/images/a%20b.png`],
-    ['/icons/x.png', 'ORIGIN/icons/x.png'],
-    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
-    ['https://play.example.com/store?id=app.lumora', 'https://play.example.com/store?id=app.lumora'],
-    ['mailto:team@example.com', 'mailto:team@example.com'],
-  ])('resolves %s against the content root', (url, expected) => {
-    const want = expected.replace('ROOT', server.origin + BASE).replace('ORIGIN', server.origin)
-    expect(resolveContentUrl(url)).toBe(want)
-  })
-
-  it('gives nothing for an unset URL', () => {
-    expect(resolveContentUrl(undefined)).toBeUndefined()
   })
 })
 

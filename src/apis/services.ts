@@ -106,22 +106,3 @@ class ReadTrace {
     }
   }
 }
-
-/**
- * URLs in the settings document (drawer image, menu icons, store pages) may be relative to the content
- * root; absolute ones are returned unchanged. Unset or unparsable gives undefined.
- */
-export function resolveContentUrl(url: string | undefined): string | undefined {
-  if (url === undefined) return undefined
-  try {
-    new URL(url)
-    return url
-  } catch {
-    // relative: resolved below
-  }
-  try {
-    return new URL(url, `${Services.root}/`).href
-  } catch {
-    return undefined
-  }
-}

@@ -5,7 +5,6 @@ import { userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
 import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
-import { Services } from '../apis/services.ts'
 import { AppSettings, appSettingsFromJson, Menu } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
@@ -124,7 +123,7 @@ beforeEach(() => {
   urls = new MemoryUrlLauncher()
   // An Android device: Rate App opens the Play Store address.
   setPlatform(memoryPlatform({ urlLauncher: urls, devicePlatform: new MemoryDevicePlatform(false) }))
-  Services.root = `${location.origin}/content`
+  AppData.contentRoot = `${location.origin}/content`
   AppData.appSettings = new AppSettings({
     drawerIconUrl: 'images/drawer_prism.png',
     playstoreUrl: 'https://play.google.com/store/apps/details?id=app.lumora.quiz',

@@ -1,3 +1,4 @@
+import { startUnwaited } from '../lib/unreported.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { Preferences } from '../util/preferences.ts'
 import { ITitle } from './i_title.tsx'
@@ -25,7 +26,7 @@ export function IntroAlertContent({
 
   const onChange = (value: boolean) => {
     void settings.updateShowIntro(value)
-    Preferences.saveIntroShown(value).catch(() => {})
+    startUnwaited(Preferences.saveIntroShown(value))
   }
 
   return (

@@ -1,3 +1,5 @@
+import { reducedMotion } from '../lib/reduced_motion.ts'
+import { unreported } from '../lib/unreported.ts'
 import { cssColor, RIPPLE_INK } from '../util/constants.ts'
 import './ripple.css'
 
@@ -15,10 +17,6 @@ interface PointerLike {
   clientY: number
   button: number
   pointerType: string
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
 /** Inks left on each host by earlier presses, faded out and ready to be pressed again. */
@@ -109,11 +107,11 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
         fill: 'forwards',
       })
       fades.set(ink, out)
-      out.finished.then(rest, () => {})
+      out.finished.then(rest, unreported)
     }
     // Let a quick tap finish spreading before it fades, as ink does.
     if (grow && grow.playState === 'running') {
-      grow.finished.then(fade, () => {})
+      grow.finished.then(fade, unreported)
     } else {
       fade()
     }

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createElement } from 'react'
+import { flushSync } from 'react-dom'
+import { createRoot } from 'react-dom/client'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import {
   dialogButton,
@@ -10,9 +13,22 @@ import {
 } from '../../test/support/time_dialog.ts'
 import { BackLayers } from '../navigation/back_layers.ts'
 import type { ClockTime } from '../util/clock_time.ts'
-import { INVALID_TIME, openTimePicker, readTimeFields, timeFields } from './time_picker.ts'
+import { DialogHost } from './dialog_host.tsx'
+import { INVALID_TIME, openTimePicker, readTimeFields, timeFields } from './time_picker.tsx'
 
 const buttons: HTMLButtonElement[] = []
+
+// The dialog's host, mounted as the root mounts it.
+const hostContainer = document.createElement('div')
+const host = createRoot(hostContainer)
+beforeAll(() => {
+  document.body.append(hostContainer)
+  flushSync(() => host.render(createElement(DialogHost)))
+})
+afterAll(() => {
+  host.unmount()
+  hostContainer.remove()
+})
 
 afterEach(() => {
   vi.restoreAllMocks()

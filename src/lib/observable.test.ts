@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Observable, type ObservableOptions, ObservableValue } from './observable.ts'
+import { Observable, type ObservableOptions, ObservableValue, ReplayStream } from './observable.ts'
 
 /** A counter whose snapshot is a frozen copy of its count, built on demand. */
 class Counter extends Observable<{ readonly count: number }> {
@@ -121,5 +121,30 @@ describe('ObservableValue', () => {
     const next = [2]
     value.value = next
     expect(value.getSnapshot()).toBe(next)
+  })
+})
+
+describe('ReplayStream', () => {
+  it('replays nothing before the first push, then the latest value, even a null one', () => {
+    const stream = new ReplayStream<string | null>()
+    const early = vi.fn()
+    stream.subscribe(early)
+    expect(early).not.toHaveBeenCalled()
+    stream.push('first')
+    stream.push(null)
+    const late = vi.fn()
+    stream.subscribe(late)
+    expect(early.mock.calls).toEqual([['first'], [null]])
+    expect(late.mock.calls).toEqual([[null]])
+  })
+
+  it('once closed, throws on a push and tells no listener', () => {
+    const stream = new ReplayStream<number>()
+    const listener = vi.fn()
+    stream.subscribe(listener)
+    stream.close()
+    expect(() => stream.push(1)).toThrow()
+    expect(listener).not.toHaveBeenCalled()
+    expect(stream.isClosed).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 export type Listener<S> = (snapshot: S) => void
 
 export interface ObservableOptions {
-  /** A new listener is called at once with the current snapshot. */
+  /** A new listener is called at once with the current snapshot, if there is one (see `hasSnapshot`). */
   replay?: boolean
 }
 
@@ -27,7 +27,7 @@ export class Observable<S = number> {
   subscribe = (listener: Listener<S>): (() => void) => {
     if (this._closed) return () => {}
     this._listeners.add(listener)
-    if (this._replay) listener(this.getSnapshot())
+    if (this._replay && this.hasSnapshot()) listener(this.getSnapshot())
     return () => {
       this._listeners.delete(listener)
     }
@@ -63,6 +63,11 @@ export class Observable<S = number> {
     return this._revision as S
   }
 
+  /** Whether there is a snapshot for `replay` to give a new listener; always, unless overridden. */
+  protected hasSnapshot(): boolean {
+    return true
+  }
+
   /** Drops every listener and refuses new ones; later notifications do nothing. */
   protected closeSubscriptions(): void {
     this._closed = true
@@ -93,5 +98,36 @@ export class ObservableValue<T, S = T> extends Observable<S> {
 
   protected override buildSnapshot(): S {
     return this._derive(this._value)
+  }
+}
+
+/**
+ * Events of which a new listener hears the latest at once, if one was pushed yet. Once closed, a push
+ * throws: a value sent to a stream that no one can hear any more is a fault, not a no-op.
+ */
+export class ReplayStream<T> extends Observable<T> {
+  private _latest: { readonly value: T } | undefined
+
+  constructor() {
+    super({ replay: true })
+  }
+
+  push(value: T): void {
+    if (this.isClosed) throw new Error('The stream is closed')
+    this._latest = { value }
+    this.notify()
+  }
+
+  close(): void {
+    this.closeSubscriptions()
+  }
+
+  protected override hasSnapshot(): boolean {
+    return this._latest !== undefined
+  }
+
+  protected override buildSnapshot(): T {
+    // Read only once a value was pushed (`hasSnapshot`), or by a caller of getSnapshot before that.
+    return this._latest?.value as T
   }
 }

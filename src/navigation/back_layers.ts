@@ -6,9 +6,9 @@ interface Layer {
 
 /**
  * What the user sees over the top screen and expects back to close first: the drawer, a modal dialog.
- * One registry for the page (`BackLayers`), as there is one history and one back button; dialogs opened
- * outside any screen (the intro's host, the time picker) take part too. The snapshot is the open
- * layers, the one opened last at the end.
+ * One registry for the page (`BackLayers`), as there is one history and one back button; the dialogs
+ * of the dialog host, outside any screen, take part too. The snapshot is the open layers, the one
+ * opened last at the end.
  */
 export class BackLayerStack extends Observable<readonly Layer[]> {
   private _layers: readonly Layer[] = Object.freeze([])

@@ -11,9 +11,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
+import { reducedMotion } from '../lib/reduced_motion.ts'
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
-import { ScreenUtils } from '../util/screen_utils.ts'
 import { BackLayers } from './back_layers.ts'
 import type { ScreenDescription, ScreenEntry, ScreenHandle, ScreenStack } from './screen_stack.ts'
 import { type Phase, reconcile, type Slot, settle } from './stack_slots.ts'
@@ -33,15 +34,11 @@ export function useScreenHandle(): ScreenHandle {
 /** Closes the screen this component is drawn in, uncovering the one below. */
 export function useCloseScreen(): () => void {
   const handle = useScreenHandle()
-  return useCallback(() => void ScreenUtils.close(handle).catch(() => {}), [handle])
+  return useCallback(() => void handle.stack.close(handle.entryId), [handle])
 }
 
 export const TRANSITION_MS = 300
 const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)'
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-}
 
 const HISTORY_KEY = 'lumoraStack'
 /** Tells this page's history entries from those of an earlier load of the app. */
@@ -263,7 +260,8 @@ function StackSlot({ slot, stack, active, offstage, renderScreen, onSettled }: S
       () => {
         if (animation.current === run) onSettled(entry.id, phase)
       },
-      () => {},
+      // Cancelled: a newer transition or the unmount took over.
+      unreported,
     )
   }, [phase, entry.id, entry.kind, onSettled])
 

@@ -1,3 +1,4 @@
+import { unreported } from '../lib/unreported.ts'
 import type {
   SqliteDriver,
   SqliteExecutor,
@@ -79,7 +80,7 @@ export class Database {
         await onOpen?.(new Database(tx))
       })
     } catch (error) {
-      await handle.close().catch(() => {})
+      await handle.close().catch(unreported)
       throw error
     }
     return new Database(handle, handle)

@@ -1,5 +1,6 @@
 import { Services } from '../apis/services.ts'
 import { errorMessage } from '../lib/error_message.ts'
+import { unreported } from '../lib/unreported.ts'
 import { type AppSettings, appSettingsFromJson } from '../models/app_settings.ts'
 import { type Question, questionFromJson } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
@@ -167,7 +168,7 @@ export class KeptContent {
           categoryId,
           number,
         ])
-        .catch(() => {})
+        .catch(unreported)
       return undefined
     }
   }

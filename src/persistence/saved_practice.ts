@@ -1,4 +1,5 @@
 import { errorMessage } from '../lib/error_message.ts'
+import { unreported } from '../lib/unreported.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import * as json from '../models/json_reader.ts'
 import { Question } from '../models/question.ts'
@@ -75,7 +76,7 @@ export class SavedPractice {
       }
     } catch (error) {
       console.log(`Saved practice dropped: ${errorMessage(error)}`)
-      await db.execute(`delete from ${SAVED_PRACTICE_TABLE}`).catch(() => {})
+      await db.execute(`delete from ${SAVED_PRACTICE_TABLE}`).catch(unreported)
       return undefined
     }
     return record

@@ -4,6 +4,7 @@ import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
 import { config } from '../config.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { useCloseScreen } from '../navigation/screen_stack_view.tsx'
 import { useSettings } from '../settings/settings_context.tsx'
 import { Utils } from '../util/util.ts'
@@ -20,7 +21,7 @@ export function AboutUsScreen() {
 
   const sendFeedback = () => {
     // Without a mail app the link is logged as not launched and the screen stays as it is.
-    Utils.openUrl(`mailto:${address}`).catch(() => {})
+    startUnwaited(Utils.openUrl(`mailto:${address}`))
   }
 
   return (

@@ -1,3 +1,4 @@
+import { startUnwaited } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import type { PackageInfo } from '../platform/package_info/package_info.ts'
 import { ScreenState } from './screen_state.ts'
@@ -17,7 +18,7 @@ export class _AboutUsScreenState extends ScreenState {
     this._packageInfo = packageInfo
     this.loaded = this._getPackageInfo()
     // A version that cannot be had leaves "..." on screen; nobody else is told.
-    this.loaded.catch(() => {})
+    startUnwaited(this.loaded)
   }
 
   /** What the version entry shows. */

@@ -1,3 +1,4 @@
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import type { Question } from '../models/question.ts'
 import type { ScreenHandle } from '../navigation/screen_stack.ts'
@@ -96,7 +97,9 @@ export class _PracticeResultsScreenState extends ScreenState {
         new ScoreTable(Utils.getTodayDate(), this.correct, this.wrong),
         this.practiceId,
       )
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   /** The ring's sections: wrong first, then correct. */
@@ -109,12 +112,12 @@ export class _PracticeResultsScreenState extends ScreenState {
 
   _onReviewTap(): void {
     void Utils.playTickSound(this._settings)
-    ScreenUtils.openPracticeReviewScreen(this._screen, this.questions).catch(() => {})
+    startUnwaited(ScreenUtils.openPracticeReviewScreen(this._screen, this.questions))
   }
 
   _onRestartTap(): void {
     void Utils.playTickSound(this._settings)
     this.onDone()
-    ScreenUtils.close(this._screen).catch(() => {})
+    startUnwaited(ScreenUtils.close(this._screen))
   }
 }

@@ -19,6 +19,8 @@ import { FetchHttpClient } from '../platform/http/fetch_http_client.ts'
 import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
+import { NativeNotificationScheduler } from '../platform/notifications/notification_scheduler.native.ts'
+import type { NotificationScheduler } from '../platform/notifications/notification_scheduler.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
 import type { SqliteDriver } from '../platform/sqlite/sqlite_driver.ts'
 import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
@@ -142,6 +144,8 @@ interface PracticeOptions {
   prefs?: Record<string, unknown>
   /** scores.db, for the practices that outlive the app; none unless given. */
   db?: SqliteDriver
+  /** The device's scheduler, where a test gives it one; the in-memory one otherwise. */
+  notifications?: NotificationScheduler
 }
 
 let log: MockInstance<typeof console.log>
@@ -157,11 +161,10 @@ async function openPractice(options: PracticeOptions = {}) {
     Object.entries(options.prefs ?? {}).map(([key, value]) => [key, JSON.stringify(value)] as const),
   )
   const zoneClock = new MemoryZoneClock(Date.UTC(2024, 0, 5, 8, 0), 'UTC')
-  app.setPlatform(
-    memoryPlatform({ keyValueStore: store, notifications: scheduler, zoneClock, ads, audio, vibrator }),
-  )
+  const notifications = options.notifications ?? scheduler
+  app.setPlatform(memoryPlatform({ keyValueStore: store, notifications, zoneClock, ads, audio, vibrator }))
   await app.Notifications.configureLocalTimeZone(zoneClock)
-  await app.Notifications.initNotifications(scheduler)
+  await app.Notifications.initNotifications(notifications)
   await app.Preferences.init(store)
   if (options.db) {
     await app.DBManager.init(options.db)
@@ -231,6 +234,53 @@ async function openPractice(options: PracticeOptions = {}) {
 }
 
 /** Lets every pending promise callback and I/O callback run; no timer is involved. */
+/**
+ * The device's notification plugin as Android 13+ answers it: one permission dialog at a time, and a
+ * schedule call while the dialog is open (the plugin asks for the permission itself) is refused.
+ */
+function oneRequestAtATime() {
+  const calls: string[] = []
+  let refused = 0
+  let granted = false
+  let pendingAnswer: ((display: 'granted' | 'denied') => void) | undefined
+  const plugin = {
+    createChannel: async () => {},
+    addListener: async () => ({ remove: async () => {} }),
+    checkExactNotificationSetting: async () => ({ exact_alarm: 'granted' as const }),
+    getPending: async () => ({ notifications: [] }),
+    cancel: async () => {},
+    removeAllDeliveredNotifications: async () => {},
+    requestPermissions: () => {
+      calls.push('requestPermissions')
+      return new Promise<{ display: 'granted' | 'denied' }>((resolve) => {
+        pendingAnswer = (display) => resolve({ display })
+      })
+    },
+    schedule: async (options: { notifications: { id: number }[] }) => {
+      if (pendingAnswer !== undefined || !granted) {
+        refused++
+        throw new Error('Notification permission not granted')
+      }
+      calls.push(...options.notifications.map((n) => `schedule ${n.id}`))
+      return { notifications: [] }
+    },
+  }
+  return {
+    plugin: plugin as unknown as ConstructorParameters<typeof NativeNotificationScheduler>[0],
+    calls,
+    get refused() {
+      return refused
+    },
+    answer(display: 'granted' | 'denied') {
+      granted = display === 'granted'
+      calls.push(`answer ${display}`)
+      const answer = pendingAnswer
+      pendingAnswer = undefined
+      answer?.(display)
+    },
+  }
+}
+
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
@@ -700,8 +750,8 @@ describe('closing the screen', () => {
     expect(p.redraws()).toBe(redraws)
     expect(p.state._questions).toEqual([])
     expect(p.state._stopWatchTimer.isClosed).toBe(true)
-    expect(p.app.Notifications.selectNotificationSubject.isStopped).toBe(true)
-    expect(p.app.Notifications.didReceiveLocalNotificationSubject.isStopped).toBe(true)
+    expect(p.app.Notifications.selectNotificationSubject.isClosed).toBe(true)
+    expect(p.app.Notifications.didReceiveLocalNotificationSubject.isClosed).toBe(true)
     expect(p.state._startingTimer).toBeUndefined()
   })
 })
@@ -739,6 +789,42 @@ describe('first-time chores', () => {
     expect(p.intros).toHaveLength(1)
     expect(p.scheduler.scheduled).toHaveLength(2)
   })
+
+  it('schedules nothing without the permission, says so once, and schedules both once it is granted later', async () => {
+    const p = await openPractice()
+    p.scheduler.permissionGranted = false
+    await p.startQuestions()
+    await flush()
+    expect(p.scheduler.scheduled).toEqual([])
+    expect(logged().filter((line) => line.startsWith('Reminders not scheduled'))).toEqual([
+      'Reminders not scheduled: notification permission not granted',
+    ])
+
+    p.scheduler.grantLater()
+    await flush()
+    expect(p.scheduler.scheduled.map((r) => [r.id, r.hour, r.minute])).toEqual([
+      [0, 10, 0],
+      [1, 19, 30],
+    ])
+  })
+
+  it.each([
+    ['granted', ['requestPermissions', 'answer granted', 'schedule 0', 'schedule 1']],
+    ['denied', ['requestPermissions', 'answer denied']],
+  ] as const)(
+    'on a device that answers one permission request at a time (%s), schedules only after the answer, one after another',
+    async (answer, expected) => {
+      const device = oneRequestAtATime()
+      const p = await openPractice({ notifications: new NativeNotificationScheduler(device.plugin) })
+      await p.startQuestions()
+      await flush()
+      expect(device.calls).toEqual(['requestPermissions'])
+      device.answer(answer)
+      await flush()
+      expect(device.calls).toEqual(expected)
+      expect(device.refused).toBe(0)
+    },
+  )
 
   it('still asks for permission when the first settings fetch fails, but offers nothing else', async () => {
     server.serve(SETTINGS, { status: 404, body: '' })

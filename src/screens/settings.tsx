@@ -7,6 +7,7 @@ import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { IconBtn } from '../components/icon_btn.tsx'
 import { Switch } from '../components/switch.tsx'
+import { startUnwaited } from '../lib/unreported.ts'
 import { QIcon } from '../models/icon.tsx'
 import { useCloseScreen } from '../navigation/screen_stack_view.tsx'
 import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
@@ -44,7 +45,7 @@ export function SettingsScreen() {
 
   const onTimeChanged = (time: ClockTime, index: number) => {
     // A time that could not be scheduled stays unstored; there is nothing to tell the user.
-    state.onTimeChanged(time, index).catch(() => {})
+    startUnwaited(state.onTimeChanged(time, index))
   }
   const addTime = () => {
     try {

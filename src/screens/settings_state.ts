@@ -1,3 +1,4 @@
+import { startUnwaited } from '../lib/unreported.ts'
 import type { Settings } from '../settings/settings.ts'
 import { AppData } from '../util/appdata.ts'
 import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
@@ -7,11 +8,6 @@ import { ScreenState } from './screen_state.ts'
 
 export const MIN_TIMES = 2
 export const MAX_TIMES = 6
-
-// Started without waiting; a failure leaves things as they were and is reported to no one.
-function unreported(work: Promise<unknown>): void {
-  work.catch(() => {})
-}
 
 /** The default reminder times of the settings document, or an error when none has been fetched. */
 function defaultTimes(): [string, string] {
@@ -46,7 +42,7 @@ export class _SettingsScreenState extends ScreenState {
     super()
     this.settings = settings
     this.loaded = this._getNotificationTimes()
-    unreported(this.loaded)
+    startUnwaited(this.loaded)
   }
 
   async _getNotificationTimes(): Promise<void> {
@@ -79,21 +75,21 @@ export class _SettingsScreenState extends ScreenState {
     this.timeList[index] = formatClockTime(time)
     await Notifications.scheduleNotificationAtTime(time, index)
     // The reminder is set whether or not the screen is still open, so the stored list follows it.
-    unreported(Preferences.setPracticeNotificationTimeList([...this.timeList]))
+    startUnwaited(Preferences.setPracticeNotificationTimeList([...this.timeList]))
     // Rows removed with the minus button leave no reminder behind.
-    unreported(Notifications.cancelSlotsFrom(this.timeList.length))
+    startUnwaited(Notifications.cancelSlotsFrom(this.timeList.length))
     this._refresh()
     this._clearNotifications(false)
   }
 
   setMuteSound(value: boolean): void {
     this.settings.updateMuteSound(value)
-    unreported(Preferences.saveMuteSound(value))
+    startUnwaited(Preferences.saveMuteSound(value))
   }
 
   _clearNotifications(value: boolean): void {
     this.settings.updateClearNotifications(value)
-    unreported(Preferences.saveClearNotifications(value))
-    if (value) unreported(Notifications.clearAllNotifications())
+    startUnwaited(Preferences.saveClearNotifications(value))
+    if (value) startUnwaited(Notifications.clearAllNotifications())
   }
 }

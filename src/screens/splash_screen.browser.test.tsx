@@ -5,6 +5,7 @@ import { reduceMotion, renderStackView } from '../../test/support/screen_harness
 import '../../assets/fonts.css'
 import { cleanup } from '../../test/support/render.tsx'
 import { phoneViewport, restoreViewport, saveScreenshot } from '../../test/support/screenshot.ts'
+import { config } from '../config.ts'
 import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { Flavor } from '../settings/flavor.ts'
 import { Settings } from '../settings/settings.ts'
@@ -48,7 +49,7 @@ function translateY(el: Element): number {
 
 beforeEach(() => {
   Flavor.init()
-  AppData.init()
+  AppData.init(config.contentRoot)
 })
 
 afterEach(async () => {

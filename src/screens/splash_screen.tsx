@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
+import { reducedMotion } from '../lib/reduced_motion.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
 import {
@@ -15,10 +17,6 @@ import './splash_screen.css'
 import { GREY } from '../util/constants.ts'
 
 const MOTTO = 'Practice Makes Perfect'
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-}
 
 /**
  * The slide follows the curve and the fade follows time, so they are two animations with their own
@@ -55,7 +53,7 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
  */
 function loadRegisteredFonts(): void {
   document.fonts?.forEach((face) => {
-    if (face.status === 'unloaded') face.load().catch(() => {})
+    if (face.status === 'unloaded') startUnwaited(face.load())
   })
 }
 

@@ -1,5 +1,6 @@
 import { errorMessage } from '../lib/error_message.ts'
 import { ObservableValue } from '../lib/observable.ts'
+import { unreported } from '../lib/unreported.ts'
 import type { Android } from '../models/app_settings.ts'
 import type { AdEventArgs, AdEventName, AdListener, FullScreenAd } from '../platform/ads/ads_sdk.ts'
 import { platform } from '../platform/index.ts'
@@ -23,8 +24,6 @@ function platformAdIds(): Android | undefined {
   return platform().devicePlatform.isIOS() ? ad?.ios : ad?.android
 }
 
-function ignore(): void {}
-
 /**
  * The banner that the practice, results and review screens place. This holds what the banner decides;
  * the view draws it while ads are allowed.
@@ -37,7 +36,9 @@ export class AppAdmobBanner {
     let unitId: string | undefined
     try {
       unitId = platformAdIds()?.admobBannerId
-    } catch {}
+    } catch {
+      // No settings document or no platform yet: no unit id, which is logged as such.
+    }
     console.log(`adEnabled ${showAdmobAd}, BannerID: ${unitId}`)
     return unitId
   }
@@ -56,7 +57,7 @@ export class AppAdmobBanner {
       return await platform().ads.showBanner(host, unitId, NON_PERSONALIZED, this.listener)
     } catch (error) {
       this.listener('failedToLoad', { message: errorMessage(error) })
-      return ignore
+      return () => {}
     }
   }
 }
@@ -79,8 +80,10 @@ export class AdManager {
   static async init(): Promise<void> {
     console.log('Initializing Admob')
     try {
-      platform().ads.initialize().catch(ignore)
-    } catch {}
+      platform().ads.initialize().catch(unreported)
+    } catch (error) {
+      unreported(error)
+    }
     void AdManager.initAdmobBanner()
     void AdManager.loadFullScreenAd()
   }
@@ -103,16 +106,20 @@ export class AdManager {
         NON_PERSONALIZED,
         AdManager._onFullScreenAdEvent,
       )
-      AdManager.interstitialAd.load().catch(ignore)
-    } catch {}
+      AdManager.interstitialAd.load().catch(unreported)
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   private static _onFullScreenAdEvent(event: AdEventName, _args: AdEventArgs): void {
     console.log(`interstitialAd Event ${event}`)
     if (event === 'closed') {
       try {
-        AdManager.interstitialAd?.load().catch(ignore)
-      } catch {}
+        AdManager.interstitialAd?.load().catch(unreported)
+      } catch (error) {
+        unreported(error)
+      }
     }
   }
 }

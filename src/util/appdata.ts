@@ -1,4 +1,5 @@
-import { resolveContentUrl } from '../apis/services.ts'
+import { resolveContentUrl } from '../apis/content_url.ts'
+import { config } from '../config.ts'
 import { ObservableValue } from '../lib/observable.ts'
 import { AppSettings } from '../models/app_settings.ts'
 
@@ -13,8 +14,10 @@ export interface ShownSettings {
 function shown(settings: AppSettings): ShownSettings {
   return Object.freeze({
     appSettings: settings,
-    drawerIconUrl: resolveContentUrl(settings.drawerIconUrl),
-    menuIconUrls: Object.freeze((settings.menu ?? []).map((entry) => resolveContentUrl(entry.icon))),
+    drawerIconUrl: resolveContentUrl(AppData.contentRoot, settings.drawerIconUrl),
+    menuIconUrls: Object.freeze(
+      (settings.menu ?? []).map((entry) => resolveContentUrl(AppData.contentRoot, entry.icon)),
+    ),
   })
 }
 
@@ -24,6 +27,24 @@ export class AppData {
   static appTitle: string | undefined
   /** The settings document of the last successful fetch, which views subscribe to. */
   static readonly fetchedSettings = new ObservableValue(AppSettings.empty(), shown)
+  private static _contentRoot: string | undefined
+
+  /** What relative URLs of the settings document are resolved against; the configured root until `init`. */
+  static get contentRoot(): string {
+    if (AppData._contentRoot !== undefined) return AppData._contentRoot
+    try {
+      return config.contentRoot
+    } catch {
+      // An unusable setting is start-up's to report; until then relative URLs resolve to nothing.
+      return ''
+    }
+  }
+
+  /** Views are told again, with the URLs resolved against the new root. */
+  static set contentRoot(root: string) {
+    AppData._contentRoot = root
+    AppData.appSettings = AppData.fetchedSettings.value
+  }
 
   /** The settings document of the last successful fetch; an empty `AppSettings` until then, never nothing. */
   static get appSettings(): AppSettings {
@@ -34,7 +55,9 @@ export class AppData {
     AppData.fetchedSettings.value = settings
   }
 
-  static init(): void {
+  /** `contentRoot` is the content service's root, which start-up has checked. */
+  static init(contentRoot: string): void {
     AppData.appTitle = 'Lumora'
+    AppData.contentRoot = contentRoot
   }
 }

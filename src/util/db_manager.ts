@@ -1,5 +1,6 @@
 import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
+import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { Database } from '../persistence/database.ts'
 import { platform } from '../platform/index.ts'
@@ -40,7 +41,7 @@ export class DBManager {
     DBManager.db = undefined
     DBManager._driver = driver
     // Start-up does not wait for the open; insert and getScores called meanwhile wait for it instead.
-    DBManager.open().catch(() => {})
+    startUnwaited(DBManager.open())
   }
 
   static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
@@ -103,7 +104,7 @@ export class DBManager {
    * not kept): undefined, at once, when none was opened or the open failed; an open under way is waited for.
    */
   static async whenOpen(): Promise<Database | undefined> {
-    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(() => {})
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
     return DBManager.db
   }
 
@@ -145,7 +146,7 @@ export class DBManager {
    * or a summary opened in the first moments after start-up is neither lost nor shown empty.
    */
   private static async _opened(): Promise<Database> {
-    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(() => {})
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
     const db = DBManager.db
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db

@@ -1,4 +1,5 @@
-import { ReplaySubject } from 'rxjs'
+import { ReplayStream } from '../lib/observable.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import type {
   NotificationScheduler,
@@ -31,8 +32,8 @@ export class Notifications {
 
   private static _scheduler: NotificationScheduler | undefined
   private static _localZone: LocalZone | undefined
-  private static _didReceive: ReplaySubject<ReceivedNotification> | undefined
-  private static _select: ReplaySubject<string | null> | undefined
+  private static _didReceive: ReplayStream<ReceivedNotification> | undefined
+  private static _select: ReplayStream<string | null> | undefined
 
   /** The one scheduler handle; also the one to ask for permission. */
   static get scheduler(): NotificationScheduler {
@@ -46,14 +47,14 @@ export class Notifications {
   }
 
   /** One `ReceivedNotification` per notification delivered while the app is in the foreground. */
-  static get didReceiveLocalNotificationSubject(): ReplaySubject<ReceivedNotification> {
-    Notifications._didReceive ??= new ReplaySubject<ReceivedNotification>(1)
+  static get didReceiveLocalNotificationSubject(): ReplayStream<ReceivedNotification> {
+    Notifications._didReceive ??= new ReplayStream<ReceivedNotification>()
     return Notifications._didReceive
   }
 
   /** The payload of every tapped notification (null for none). */
-  static get selectNotificationSubject(): ReplaySubject<string | null> {
-    Notifications._select ??= new ReplaySubject<string | null>(1)
+  static get selectNotificationSubject(): ReplayStream<string | null> {
+    Notifications._select ??= new ReplayStream<string | null>()
     return Notifications._select
   }
 
@@ -145,7 +146,7 @@ export class Notifications {
   /** Cancels every pending and shown reminder; done at once, and a failure is reported to no one. */
   static async clearAllNotifications(): Promise<void> {
     try {
-      Notifications.scheduler.cancelAll().catch(() => undefined)
+      startUnwaited(Notifications.scheduler.cancelAll())
     } catch {
       // No scheduler to ask: nothing is scheduled either.
     }
@@ -153,22 +154,16 @@ export class Notifications {
 
   /** Closes both streams for the rest of the process; later pushes are refused. */
   static closeSubjects(): void {
-    Notifications.didReceiveLocalNotificationSubject.complete()
-    Notifications.selectNotificationSubject.complete()
+    Notifications.didReceiveLocalNotificationSubject.close()
+    Notifications.selectNotificationSubject.close()
   }
 
   private static _onSelectNotification(payload: string | null): void {
     if (payload !== null && payload !== undefined) console.log(`notification payload: ${payload}`)
-    Notifications._push(Notifications.selectNotificationSubject, payload)
+    Notifications.selectNotificationSubject.push(payload)
   }
 
   private static _onDidReceiveLocalNotification(): void {
-    Notifications._push(Notifications.didReceiveLocalNotificationSubject, new ReceivedNotification())
-  }
-
-  private static _push<T>(subject: ReplaySubject<T>, value: T): void {
-    // rxjs drops a value pushed after complete() without a word; a closed stream must refuse it.
-    if (subject.isStopped) throw new Error('The notification stream is closed')
-    subject.next(value)
+    Notifications.didReceiveLocalNotificationSubject.push(new ReceivedNotification())
   }
 }

@@ -1,3 +1,4 @@
+import { startUnwaited } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import type { KeyValueStore } from '../platform/key_value/key_value_store.ts'
 
@@ -99,7 +100,7 @@ export class Preferences {
     const text = JSON.stringify(value)
     prefs.entries.set(key, text)
     // The in-memory copy already holds the value for the rest of the run; a failed write changes nothing there.
-    prefs.store.set(key, text).catch(() => {})
+    startUnwaited(prefs.store.set(key, text))
   }
 
   private static _wrongType(key: string): TypeError {

@@ -1,3 +1,4 @@
+import { startUnwaited } from '../lib/unreported.ts'
 import type { Question } from '../models/question.ts'
 import type { ScreenDescription, ScreenHandle } from '../navigation/screen_stack.ts'
 import { platform } from '../platform/index.ts'
@@ -46,7 +47,7 @@ export class ScreenUtils {
   static async openAppStore(): Promise<void> {
     const settings = AppData.appSettings
     const url = platform().devicePlatform.isIOS() ? settings.appstoreUrl : settings.playstoreUrl
-    Utils.openUrl(url ?? '').catch(() => {})
+    startUnwaited(Utils.openUrl(url ?? ''))
   }
 
   /** Closes the caller's own screen, uncovering the one below. */

@@ -1,3 +1,4 @@
+import { unreported } from '../lib/unreported.ts'
 import type { StopWatchCommand, StopWatchTimer } from './stop_watch_timer.ts'
 
 /** Commands the one practice stopwatch from anywhere in the app. */
@@ -23,7 +24,7 @@ export class StopWatchUtils {
     if (!timer) {
       const failed = Promise.reject(new Error(`stopWatchTimer is not set: ${command} dropped`))
       // Callers start these commands without waiting; keep the error from surfacing as unhandled.
-      failed.catch(() => {})
+      failed.catch(unreported)
       return failed
     }
     timer.send(command, toMs)

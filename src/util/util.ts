@@ -1,3 +1,4 @@
+import { unreported } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import { launchableScheme } from '../platform/url_launcher/url_launcher.ts'
 import { twoDigits } from './clock_time.ts'
@@ -20,14 +21,18 @@ export class Utils {
     if (settings.muteSound) return
     try {
       await platform().audio.playOnce(Utils.tickSoundUrl)
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   /** Readies the tick sound ahead of the taps, so the first one clicks at once; a failure is not reported. */
   static async preloadTickSound(): Promise<void> {
     try {
       await platform().audio.preload(Utils.tickSoundUrl)
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   /** Muting the sound does not stop vibration. */
@@ -35,7 +40,9 @@ export class Utils {
     try {
       const vibrator = platform().vibrator
       if (await vibrator.hasVibrator()) await vibrator.vibrate(VIBRATION_MS)
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   /** Today's local date as "YYYY-MM-DD" (the year without leading zeros). */

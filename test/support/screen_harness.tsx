@@ -1,7 +1,9 @@
-// Browser-test harness: screens on the real stack view inside `SettingsProvider`, as the root draws them.
+// Browser-test harness: screens on the real stack view and the dialog host inside `SettingsProvider`, as
+// the root draws them.
 import { act, StrictMode } from 'react'
 import { vi } from 'vitest'
 import '../../assets/fonts.css'
+import { DialogHost } from '../../src/components/dialog_host.tsx'
 import { Ad, Android, AppSettings } from '../../src/models/app_settings.ts'
 import { Category } from '../../src/models/category_model.ts'
 import { type RenderScreen, ScreenStackView } from '../../src/navigation/screen_stack_view.tsx'
@@ -45,6 +47,7 @@ export function renderStackView(
         history={options.history ?? false}
         backButton={options.backButton ?? new MemoryBackButton()}
       />
+      <DialogHost />
     </SettingsProvider>
   )
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree)

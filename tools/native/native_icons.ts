@@ -1,15 +1,18 @@
-// Makes the native projects' launcher icons and launch images from assets/images/app_icon.png.
+// Makes the native projects' launcher icons and launch images from the vector app icon,
+// assets/images/app_icon.svg, drawing each one at its own size (the 1024 px store icon included).
 //
 //   npm run native:icons
 //
 // Run it again when the app icon changes, and commit what it writes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { centreOn, decodePng, encodePng, type Image, scaleSquare } from './png.ts'
+import { initWasm, Resvg } from '@resvg/resvg-wasm'
+import { centreOn, decodePng, encodePng, type Image } from './png.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const APP_ICON = 'assets/images/app_icon.png'
+export const APP_ICON = 'assets/images/app_icon.svg'
 const ANDROID_RES = 'android/app/src/main/res'
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets'
 
@@ -76,22 +79,30 @@ export function iconFiles(): IconFile[] {
   return files
 }
 
-export function renderIcon(source: Image, file: IconFile): Image {
-  return centreOn(scaleSquare(source, file.icon), file.canvas, file.canvas, file.ground)
+let _resvg: Promise<void> | undefined
+
+/**
+ * Draws the app icon's SVG for each file. resvg runs as WebAssembly, so every machine draws the same
+ * pixels; its own pixels are premultiplied, its PNG is not, hence the round trip through PNG.
+ */
+export async function iconRenderer(root = ROOT): Promise<(file: IconFile) => Image> {
+  _resvg ??= initWasm(readFileSync(createRequire(import.meta.url).resolve('@resvg/resvg-wasm/index_bg.wasm')))
+  await _resvg
+  const svg = readFileSync(join(root, APP_ICON), 'utf8')
+  return (file) => {
+    const drawn = new Resvg(svg, { fitTo: { mode: 'width', value: file.icon } }).render()
+    return centreOn(decodePng(Buffer.from(drawn.asPng())), file.canvas, file.canvas, file.ground)
+  }
 }
 
-export function readAppIcon(root = ROOT): Image {
-  return decodePng(readFileSync(join(root, APP_ICON)))
-}
-
-function main(): void {
-  const source = readAppIcon()
+async function main(): Promise<void> {
+  const render = await iconRenderer()
   for (const file of iconFiles()) {
     const path = join(ROOT, file.path)
     mkdirSync(dirname(path), { recursive: true })
-    writeFileSync(path, encodePng(renderIcon(source, file)))
+    writeFileSync(path, encodePng(render(file)))
     console.log(file.path)
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

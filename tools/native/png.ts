@@ -1,6 +1,6 @@
 // Just enough PNG for the native icons: reads 8-bit non-interlaced images of every colour type, writes
-// RGBA or RGB, and scales by area averaging. The icons are made once from assets/images/app_icon.png
-// and committed; an image library would be a dependency for a few hundred pixels.
+// RGBA or RGB, and lays an image on a plain ground. resvg draws the icons (native_icons.ts); these
+// few functions keep the files it writes small, reproducible and opaque where a store asks for that.
 import { crc32, deflateSync, inflateSync } from 'node:zlib'
 
 /** Pixels as RGBA bytes, row after row. */
@@ -162,79 +162,6 @@ export function encodePng(image: Image): Buffer {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', new Uint8Array()),
   ])
-}
-
-/**
- * Scales to `size`×`size`, in premultiplied alpha so that transparent pixels lend no colour to an edge:
- * down by averaging the area each target pixel covers, up by bilinear interpolation.
- */
-export function scaleSquare(image: Image, size: number): Image {
-  return size < image.width ? shrink(image, size) : enlarge(image, size)
-}
-
-function premultiplied(data: Uint8Array, p: number): [number, number, number, number] {
-  const alpha = data[p + 3] / 255
-  return [data[p] * alpha, data[p + 1] * alpha, data[p + 2] * alpha, alpha]
-}
-
-function put(out: Uint8Array, q: number, [r, g, b, a]: readonly number[]): void {
-  if (a > 0) out.set([Math.round(r / a), Math.round(g / a), Math.round(b / a)], q)
-  out[q + 3] = Math.round(a * 255)
-}
-
-function shrink({ width, height, data }: Image, size: number): Image {
-  const out = new Uint8Array(size * size * 4)
-  const sx = width / size
-  const sy = height / size
-  for (let ty = 0; ty < size; ty++) {
-    const y0 = ty * sy
-    const y1 = y0 + sy
-    for (let tx = 0; tx < size; tx++) {
-      const x0 = tx * sx
-      const x1 = x0 + sx
-      const sum = [0, 0, 0, 0]
-      for (let y = Math.floor(y0); y < Math.ceil(y1); y++) {
-        const wy = Math.min(y + 1, y1) - Math.max(y, y0)
-        for (let x = Math.floor(x0); x < Math.ceil(x1); x++) {
-          const w = (wy * (Math.min(x + 1, x1) - Math.max(x, x0))) / (sx * sy)
-          const px = premultiplied(data, (y * width + x) * 4)
-          for (let c = 0; c < 4; c++) sum[c] += px[c] * w
-        }
-      }
-      put(out, (ty * size + tx) * 4, sum)
-    }
-  }
-  return { width: size, height: size, data: out }
-}
-
-function enlarge({ width, height, data }: Image, size: number): Image {
-  const out = new Uint8Array(size * size * 4)
-  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max)
-  for (let ty = 0; ty < size; ty++) {
-    const fy = clamp(((ty + 0.5) * height) / size - 0.5, height - 1)
-    const y0 = Math.floor(fy)
-    const y1 = Math.min(y0 + 1, height - 1)
-    const wy = fy - y0
-    for (let tx = 0; tx < size; tx++) {
-      const fx = clamp(((tx + 0.5) * width) / size - 0.5, width - 1)
-      const x0 = Math.floor(fx)
-      const x1 = Math.min(x0 + 1, width - 1)
-      const wx = fx - x0
-      const corners: [number, number, number][] = [
-        [y0, x0, (1 - wy) * (1 - wx)],
-        [y0, x1, (1 - wy) * wx],
-        [y1, x0, wy * (1 - wx)],
-        [y1, x1, wy * wx],
-      ]
-      const sum = [0, 0, 0, 0]
-      for (const [y, x, w] of corners) {
-        const px = premultiplied(data, (y * width + x) * 4)
-        for (let c = 0; c < 4; c++) sum[c] += px[c] * w
-      }
-      put(out, (ty * size + tx) * 4, sum)
-    }
-  }
-  return { width: size, height: size, data: out }
 }
 
 /** `image` centred on a `width`×`height` ground of one colour (RGBA; alpha 0 for a transparent ground). */

@@ -5,6 +5,7 @@ import {
   BannerAdPluginEvents as Banner,
   InterstitialAdPluginEvents as Interstitial,
 } from '@capacitor-community/admob'
+import { unreported } from '../../lib/unreported.ts'
 import type { AdEventArgs, AdEventName, AdListener, AdsSdk, FullScreenAd } from './ads_sdk.ts'
 import { BannerOverlay, errorArgs } from './banner_overlay.native.ts'
 
@@ -131,10 +132,10 @@ export class NativeAdsSdk implements AdsSdk {
     for (const [event, interstitial, banner] of PLUGIN_EVENTS) {
       if (interstitial) {
         addListener(interstitial, (info) => this._interstitial.current?.dispatch(event, argsOf(info))).catch(
-          () => {},
+          unreported,
         )
       }
-      if (banner) addListener(banner, (info) => this._banners.dispatch(event, argsOf(info))).catch(() => {})
+      if (banner) addListener(banner, (info) => this._banners.dispatch(event, argsOf(info))).catch(unreported)
     }
   }
 }

@@ -1,4 +1,5 @@
 import { type AdMobPlugin, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob'
+import { unreported } from '../../lib/unreported.ts'
 import type { AdEventArgs, AdEventName, AdListener } from './ads_sdk.ts'
 
 /** The standard banner's height, which a host keeps until the SDK reports the banner's own. */
@@ -26,12 +27,6 @@ export function errorArgs(error: unknown): AdEventArgs {
   return { code: -1, message: error instanceof Error ? error.message : String(error) }
 }
 
-async function quietly(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call()
-  } catch {}
-}
-
 /**
  * A screen or dialog lies over the host: the stack makes covered screens inert, and a modal dialog (the
  * intro, the drawer, the time picker) makes everything outside it inert.
@@ -43,7 +38,9 @@ export function isCovered(host: HTMLElement): boolean {
     let modal = true
     try {
       modal = dialog.matches(':modal')
-    } catch {}
+    } catch {
+      // An engine that does not know `:modal`: an open dialog is taken to cover the page.
+    }
     if (modal) return true
   }
   return false
@@ -111,7 +108,7 @@ export class BannerOverlay {
 
   /** Brings the plugin's banner in line with the page. Never rejects; calls to the plugin run one at a time. */
   update(): Promise<void> {
-    const run = this._queue.then(() => this._reconcile()).catch(() => {})
+    const run = this._queue.then(() => this._reconcile()).catch(unreported)
     this._queue = run
     return run
   }
@@ -130,26 +127,26 @@ export class BannerOverlay {
     const placed = this._placed
     if (this._requests.length === 0) {
       this._placed = undefined
-      if (placed) await quietly(() => this._plugin.removeBanner())
+      if (placed) await this._plugin.removeBanner().catch(unreported)
       return
     }
     const target = this._target()
     if (!target) {
       if (placed && !this._hidden) {
         this._hidden = true
-        await quietly(() => this._plugin.hideBanner())
+        await this._plugin.hideBanner().catch(unreported)
       }
       return
     }
     if (placed && placed.request === target.request && placed.offset === target.offset) {
       if (this._hidden) {
         this._hidden = false
-        await quietly(() => this._plugin.resumeBanner())
+        await this._plugin.resumeBanner().catch(unreported)
       }
       return
     }
     // The plugin cannot move a banner or change its unit: another place is a new banner.
-    if (placed) await quietly(() => this._plugin.removeBanner())
+    if (placed) await this._plugin.removeBanner().catch(unreported)
     this._placed = target
     this._hidden = false
     const { request, offset } = target
@@ -206,7 +203,7 @@ export class BannerOverlay {
       void this.update()
       const settling = this._settling(doc)
       if (settling.length > 0) {
-        void Promise.all(settling.map((a) => a.finished.catch(() => {}))).then(() => this._schedule(doc))
+        void Promise.all(settling.map((a) => a.finished.catch(unreported))).then(() => this._schedule(doc))
       }
     }
     if (win) win.requestAnimationFrame(run)

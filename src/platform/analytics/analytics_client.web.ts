@@ -22,7 +22,9 @@ export class BeaconAnalyticsClient implements AnalyticsClient {
     let queued = false
     try {
       queued = this._send(this.endpoint, body)
-    } catch {}
+    } catch {
+      // A beacon the browser refused goes to the fallback, as one it did not queue does.
+    }
     if (!queued) this._fallback.logScreenView(screenName)
   }
 }

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
+import { startUnwaited, unreported } from '../../lib/unreported.ts'
 import type { BackButton } from './back_button.ts'
 
 /** Android's hardware back button. A plugin that fails leaves the button to the system. */
@@ -8,19 +9,16 @@ export class NativeBackButton implements BackButton {
     let handle: PluginListenerHandle | undefined
     let stopped = false
     try {
-      App.addListener('backButton', () => onBack()).then(
-        (h) => {
-          if (stopped) void h.remove().catch(() => {})
-          else handle = h
-        },
-        () => {},
-      )
+      App.addListener('backButton', () => onBack()).then((h) => {
+        if (stopped) startUnwaited(h.remove())
+        else handle = h
+      }, unreported)
     } catch {
       return () => {}
     }
     return () => {
       stopped = true
-      void handle?.remove().catch(() => {})
+      startUnwaited(handle?.remove())
     }
   }
 }

@@ -22,6 +22,7 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   permissionGranted = true
   /** An operation listed here rejects with its error. */
   readonly failures = new Map<Operation, Error>()
+  private readonly _laterGrant: (() => void)[] = []
 
   async initialize(channel: ReminderChannel, callbacks: SchedulerCallbacks): Promise<void> {
     this._failIfAsked('initialize')
@@ -51,6 +52,16 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     this.permissionRequests++
     this._failIfAsked('requestPermission')
     return this.permissionGranted
+  }
+
+  onLaterGrant(callback: () => void): void {
+    this._laterGrant.push(callback)
+  }
+
+  /** The user grants the permission after the request was answered no. */
+  grantLater(): void {
+    this.permissionGranted = true
+    for (const callback of this._laterGrant.splice(0)) callback()
   }
 
   /** The user taps a notification carrying this payload. */

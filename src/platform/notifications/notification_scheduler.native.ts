@@ -118,6 +118,10 @@ export class NativeNotificationScheduler implements NotificationScheduler {
       return false
     }
   }
+
+  onLaterGrant(_callback: () => void): void {
+    // The system's own dialog answers the request; nothing is granted later in this run.
+  }
 }
 
 function payloadOf(extra: unknown): string | null {

@@ -41,4 +41,10 @@ export interface NotificationScheduler {
   cancelAll(): Promise<void>
   /** Asks for alert, badge and sound permission in one request; true when granted. */
   requestPermission(): Promise<boolean>
+  /**
+   * Calls back once when a permission that `requestPermission` did not get is granted later in this run
+   * (a browser that asks again inside the user's next tap). Android and iOS answer the request itself,
+   * so there a later grant is seen at the next start.
+   */
+  onLaterGrant(callback: () => void): void
 }

@@ -111,6 +111,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
   private _timer: unknown
   private _timerArmed = false
   private _askOnActivation = false
+  private readonly _laterGrant: (() => void)[] = []
   private readonly _shown = new Map<number, PageNotification>()
 
   constructor(deps: Partial<WebNotificationSchedulerDeps> = {}) {
@@ -168,11 +169,18 @@ export class WebNotificationScheduler implements NotificationScheduler {
     return api.permission === 'granted'
   }
 
+  onLaterGrant(callback: () => void): void {
+    this._laterGrant.push(callback)
+  }
+
   private _askOnNextActivation(api: PageNotificationApi): void {
     if (this._askOnActivation) return
     this._askOnActivation = true
     this._deps.page.onNextUserActivation(() => {
-      if (api.permission === 'default') void ask(api)
+      if (api.permission !== 'default') return
+      void ask(api).then(() => {
+        if (api.permission === 'granted') for (const callback of this._laterGrant.splice(0)) callback()
+      })
     })
   }
 

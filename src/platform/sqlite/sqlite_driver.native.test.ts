@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storedRows } from '../../../test/support/database.ts'
 import { DeviceSqlitePlugin } from '../../../test/support/device_sqlite_plugin.ts'
+import { sqliteDriverContract } from '../../../test/support/sqlite_driver_contract.ts'
 import { ScoreTable } from '../../models/db_question_model.ts'
 import { DBManager } from '../../util/db_manager.ts'
 import { NativeSqliteDriver } from './sqlite_driver.native.ts'
@@ -34,6 +35,8 @@ afterEach(() => {
 })
 
 describe('NativeSqliteDriver', () => {
+  sqliteDriverContract(() => new NativeSqliteDriver(device.plugin))
+
   it('carries a legacy "scores.db" over to the plugin\'s file once, with its history', async () => {
     await device.addFile('scores.db', LEGACY_SCORES)
     expect(await launch()).toEqual([

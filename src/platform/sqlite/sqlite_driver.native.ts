@@ -4,6 +4,7 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite'
+import { unreported } from '../../lib/unreported.ts'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import { SerialQueue } from './sqlite_queue.ts'
 
@@ -21,6 +22,8 @@ const PLUGIN_SUFFIX = 'SQLite.db'
  */
 export class NativeSqliteDriver implements SqliteDriver {
   private readonly _sqlite: SQLiteConnection
+  /** One queue per file: every handle on a name shares the plugin's one connection to it. */
+  private readonly _queues = new Map<string, SerialQueue>()
 
   constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
     this._sqlite = new SQLiteConnection(plugin)
@@ -35,7 +38,12 @@ export class NativeSqliteDriver implements SqliteDriver {
       ? await this._sqlite.retrieveConnection(name, readonly)
       : await this._sqlite.createConnection(name, false, 'no-encryption', 1, readonly)
     if (!(await connection.isDBOpen()).result) await connection.open()
-    return new NativeSqliteHandle(this._sqlite, connection, name)
+    let queue = this._queues.get(name)
+    if (!queue) {
+      queue = new SerialQueue()
+      this._queues.set(name, queue)
+    }
+    return new NativeSqliteHandle(this._sqlite, connection, name, queue)
   }
 
   /**
@@ -54,12 +62,12 @@ export class NativeSqliteDriver implements SqliteDriver {
 }
 
 class NativeSqliteHandle implements SqliteHandle {
-  private readonly _queue = new SerialQueue()
-
   constructor(
     private readonly _sqlite: SQLiteConnection,
     private readonly _connection: SQLiteDBConnection,
     private readonly _name: string,
+    /** Orders every call on the file, so a transaction is never interleaved with other statements. */
+    private readonly _queue: SerialQueue,
   ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
@@ -94,7 +102,7 @@ class NativeSqliteHandle implements SqliteHandle {
         return result
       } catch (error) {
         active = false
-        await this._connection.rollbackTransaction().catch(() => {})
+        await this._connection.rollbackTransaction().catch(unreported)
         throw error
       }
     })

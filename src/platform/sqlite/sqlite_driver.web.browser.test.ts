@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONTRACT_FILES, sqliteDriverContract } from '../../../test/support/sqlite_driver_contract.ts'
 import { sqliteWithout } from '../../../test/support/sqlite_without.ts'
 import type { StorageRefusal } from '../../../test/support/storage_taken_away.ts'
 import { Database } from '../../persistence/database.ts'
@@ -18,7 +19,7 @@ function newTab(options?: WebSqliteOptions): WebSqliteDriver {
 // Files go through the worker, under its lock: other test files of this origin may be using it meanwhile.
 const removeFiles = async () => {
   const cleaner = newTab()
-  for (const name of ['notes.db', 'plain.db']) await cleaner.deleteFile(name)
+  for (const name of ['notes.db', ...CONTRACT_FILES]) await cleaner.deleteFile(name)
 }
 
 afterEach(async () => {
@@ -68,6 +69,8 @@ describe.each<[string, StorageRefusal[]]>([
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await removeFiles()
   })
+
+  sqliteDriverContract(() => newTab())
 
   it('keeps rows when the worker is gone and a new one opens the file', async () => {
     const first = newTab()
@@ -193,24 +196,6 @@ describe.each<[string, StorageRefusal[]]>([
     expect(
       rows.filter((body) => !stored.includes(String(body))).every((body) => /^a\d+$/.test(String(body))),
     ).toBe(true)
-  })
-
-  it('rolls back a failed transaction and leaves the database to the next caller', async () => {
-    const handle = await newTab().open('plain.db')
-    await handle.run('create table t (v integer not null)')
-    await expect(
-      handle.transaction(async (tx) => {
-        await tx.run('insert into t (v) values (?)', [1])
-        await tx.run('insert into t (v) values (?)', [null])
-      }),
-    ).rejects.toThrow(/NOT NULL/)
-    await handle.run('insert into t (v) values (?)', [2])
-    expect(await handle.all('select v from t')).toEqual([{ v: 2 }])
-  })
-
-  it('reports an SQL error to the caller with SQLite’s message', async () => {
-    const handle = await newTab().open('plain.db')
-    await expect(handle.all('select * from missing')).rejects.toThrow(/no such table: missing/)
   })
 
   it('refuses a database name that is not a plain file name', async () => {

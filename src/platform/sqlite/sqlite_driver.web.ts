@@ -1,3 +1,4 @@
+import { unreported } from '../../lib/unreported.ts'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
 import type {
   StorageKind,
@@ -191,7 +192,7 @@ class WebSqliteHandle implements SqliteHandle {
     try {
       result = await body(executor)
     } catch (error) {
-      await driver._call({ op: 'rollback', tx }).catch(() => {})
+      await driver._call({ op: 'rollback', tx }).catch(unreported)
       throw error
     }
     await driver._call({ op: 'commit', tx })

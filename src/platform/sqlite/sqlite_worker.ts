@@ -6,7 +6,9 @@
 // origin-wide Web Lock says who has it, and a tab that wants it says so on a broadcast channel while it
 // waits for the lock. The holder lets go after the statement it is running, never inside a transaction.
 // The IndexedDB images take the same turns; memory for the run is this tab's alone and takes none.
+
 import type { Database } from '@sqlite.org/sqlite-wasm'
+import { unreported } from '../../lib/unreported.ts'
 import { ChosenFiles } from './sqlite_chosen_files.ts'
 import { rollbackQuietly, runStatement, selectRows } from './sqlite_oo1.ts'
 import { type DatabaseFiles, handlesStillTaken } from './sqlite_pool_files.ts'
@@ -63,7 +65,7 @@ class FileLease {
         else if (this._wanted) this._release()
       }
     })
-    this._tail = result.catch(() => {})
+    this._tail = result.catch(unreported)
     return result
   }
 

@@ -1,6 +1,7 @@
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar'
+import { unreported } from '../../lib/unreported.ts'
 import type { SystemChrome } from './system_chrome.ts'
 
 /** Perceived brightness above the middle: such a bar needs dark icons. */
@@ -42,23 +43,17 @@ export class NativeSystemChrome implements SystemChrome {
   constructor(private readonly _plugins: SystemChromePlugins = DEVICE) {}
 
   async lockPortrait(): Promise<void> {
-    await quietly(() => this._plugins.orientation.lock({ orientation: 'portrait-primary' }))
+    await this._plugins.orientation.lock({ orientation: 'portrait-primary' }).catch(unreported)
   }
 
   async setStatusBar(colorArgb: number, lightNavigationIcons: boolean): Promise<void> {
     const { systemBars, statusBar } = this._plugins
-    await quietly(() =>
-      systemBars.setStyle({ style: iconStyle(!isLight(colorArgb)), bar: SystemBarType.StatusBar }),
-    )
-    await quietly(() =>
-      systemBars.setStyle({ style: iconStyle(lightNavigationIcons), bar: SystemBarType.NavigationBar }),
-    )
-    await quietly(() => statusBar.setBackgroundColor({ color: androidColor(colorArgb) }))
+    await systemBars
+      .setStyle({ style: iconStyle(!isLight(colorArgb)), bar: SystemBarType.StatusBar })
+      .catch(unreported)
+    await systemBars
+      .setStyle({ style: iconStyle(lightNavigationIcons), bar: SystemBarType.NavigationBar })
+      .catch(unreported)
+    await statusBar.setBackgroundColor({ color: androidColor(colorArgb) }).catch(unreported)
   }
-}
-
-async function quietly(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call()
-  } catch {}
 }

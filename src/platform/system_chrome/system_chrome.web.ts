@@ -1,3 +1,4 @@
+import { unreported } from '../../lib/unreported.ts'
 import { hexColor, type SystemChrome } from './system_chrome.ts'
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'portrait-primary') => Promise<void> }
@@ -10,7 +11,9 @@ export class WebSystemChrome implements SystemChrome {
     try {
       // Browsers refuse outside fullscreen or an installed app; the web manifest asks for portrait too.
       await orientation?.lock?.('portrait-primary')
-    } catch {}
+    } catch (error) {
+      unreported(error)
+    }
   }
 
   /** The browser's own bar takes the `theme-color`; there is no navigation bar to style. */

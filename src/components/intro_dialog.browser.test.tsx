@@ -17,7 +17,7 @@ import { MemoryBackButton } from '../platform/back_button/back_button.memory.ts'
 import { SettingsProvider } from '../settings/settings_context.tsx'
 import { DialogUtils } from '../util/dialog_utils.ts'
 import { Preferences } from '../util/preferences.ts'
-import { IntroDialogHost } from './intro_dialog_host.tsx'
+import { DialogHost } from './dialog_host.tsx'
 
 const STEPS = [
   'Each practice asks ten questions on light and colour, one at a time, and this line is long enough to wrap.',
@@ -32,7 +32,7 @@ async function mountHost() {
   const settings = new Settings()
   const view = render(
     <SettingsProvider settings={settings}>
-      <IntroDialogHost />
+      <DialogHost />
     </SettingsProvider>,
   )
   const dialog = () => view.container.querySelector<HTMLDialogElement>('dialog.intro-dialog')
@@ -72,7 +72,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-describe('IntroDialogHost and IntroAlertContent', () => {
+describe('The intro dialog in the DialogHost, and IntroAlertContent', () => {
   it('shows the bold title, rows numbered from 1, and keeps the numbers while the box is ticked and unticked', async () => {
     const { dialog, checkbox, numbers, settings } = await mountHost()
     await offer()
@@ -197,7 +197,7 @@ describe('IntroDialogHost and IntroAlertContent', () => {
           history={false}
           backButton={backButton}
         />
-        <IntroDialogHost />
+        <DialogHost />
       </SettingsProvider>,
     )
     const dialog = () => view.container.querySelector<HTMLDialogElement>('dialog.intro-dialog')

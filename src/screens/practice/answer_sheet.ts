@@ -1,0 +1,80 @@
+import type { Question } from '../../models/question.ts'
+import type { PracticeProgress, SavedPracticeRecord } from '../../persistence/saved_practice.ts'
+
+/** The questions of the practice shown, the one it stands at and the choice made on that one. */
+export class AnswerSheet {
+  questions: Question[] = []
+  currentIndex = 0
+  tappedIndex = -1
+  isTappedIndexCorrect = false
+  /** The set the questions are from. */
+  setIndex = 0
+  /** The settings document or the question set of this practice is a kept copy. */
+  offline = false
+
+  /** A new practice, whose questions are not in yet. */
+  clear(): void {
+    this.questions = []
+    this.setIndex = 0
+    this.currentIndex = 0
+    this.offline = false
+    this.resetChoice()
+  }
+
+  /** Takes up a saved practice where it was left: its set, its choices and its question. */
+  takeUp(saved: SavedPracticeRecord): void {
+    this.questions = saved.questions
+    this.setIndex = saved.setIndex
+    this.currentIndex = saved.currentIndex
+    const question = saved.questions[saved.currentIndex]
+    this.tappedIndex = question.userSelectedOptionIndex
+    this.isTappedIndexCorrect = this.tappedIndex !== -1 && this.tappedIndex === question.answerIndex
+    if (saved.offline) this.offline = true
+  }
+
+  /** 0.1 on the first question; an empty list is never divided by. */
+  get progress(): number {
+    if (this.currentIndex === 0) return 0.1
+    return this.currentIndex / this.questions.length + 0.1
+  }
+
+  get isFinal(): boolean {
+    return this.currentIndex === this.questions.length - 1
+  }
+
+  get question(): Question | undefined {
+    return this.questions[this.currentIndex]
+  }
+
+  /** Where the practice stands, with the stopwatch at `elapsedMs`. */
+  progressAt(elapsedMs: number): PracticeProgress {
+    return {
+      currentIndex: this.currentIndex,
+      elapsedMs,
+      choices: this.questions.map((q) => q.userSelectedOptionIndex),
+    }
+  }
+
+  /** Chooses option `position` of `question`, the one shown; false where that is no option of it. */
+  choose(question: Question, position: number): boolean {
+    if (!Number.isInteger(position) || position < 0 || position >= question.options.length) return false
+    this.tappedIndex = position
+    question.userSelectedOptionIndex = position
+    this.isTappedIndexCorrect = this.tappedIndex === question.answerIndex
+    return true
+  }
+
+  /** True on the last question, where nothing changes; otherwise moves on. */
+  next(): boolean {
+    if (this.currentIndex < this.questions.length - 1) {
+      this.currentIndex++
+      return false
+    }
+    return true
+  }
+
+  resetChoice(): void {
+    this.isTappedIndexCorrect = false
+    this.tappedIndex = -1
+  }
+}

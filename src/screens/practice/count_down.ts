@@ -1,0 +1,64 @@
+const COUNT_DOWN_SECONDS = 3
+const COUNT_DOWN_TICK_MS = 1000
+const START_DELAY_MS = 3000
+
+type Timer = ReturnType<typeof setTimeout>
+
+/**
+ * The three seconds before a practice: it shows 3, 2 and 1 and ends at its third second, never showing 0.
+ * One runs at a time: starting one stops the one before.
+ */
+export class CountDown {
+  /** A count-down that stops stands at 3 until the next one begins, not at the number it had reached. */
+  secondsToStart = COUNT_DOWN_SECONDS
+  /** The one-second ticker, while it runs. */
+  ticker: Timer | undefined = undefined
+  private _delay: Timer | undefined = undefined
+
+  /** `onTick` runs at each change of `secondsToStart` while one counts. */
+  constructor(private readonly _onTick: () => void) {}
+
+  /** Counts from 3; `onOver` runs when the three seconds are over. */
+  start(onOver: () => void): void {
+    this._clearDelay()
+    // Armed before the one-second ticker: both fall due at the third second, and the delay goes first.
+    this._delay = setTimeout(() => {
+      this._delay = undefined
+      this._stopTicking()
+      onOver()
+    }, START_DELAY_MS)
+    this._stopTicking()
+    this.secondsToStart = COUNT_DOWN_SECONDS
+    const ticker: Timer = setInterval(() => {
+      // The start delay ends the count-down at its third second: it shows 3, 2, 1 and never 0.
+      if (this.secondsToStart <= 1) {
+        clearInterval(ticker)
+        if (this.ticker === ticker) this.ticker = undefined
+        return
+      }
+      this.secondsToStart--
+      this._onTick()
+    }, COUNT_DOWN_TICK_MS)
+    this.ticker = ticker
+  }
+
+  cancel(): void {
+    this._stopTicking()
+    this._clearDelay()
+    this.secondsToStart = COUNT_DOWN_SECONDS
+  }
+
+  private _stopTicking(): void {
+    if (this.ticker !== undefined) {
+      clearInterval(this.ticker)
+      this.ticker = undefined
+    }
+  }
+
+  private _clearDelay(): void {
+    if (this._delay !== undefined) {
+      clearTimeout(this._delay)
+      this._delay = undefined
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import { startUnwaited } from '../../lib/unreported.ts'
+import { Failure } from '../../models/status.ts'
+import { KeptContent } from '../../persistence/kept_content.ts'
+import type { SavedPracticeRecord } from '../../persistence/saved_practice.ts'
+import { AdManager } from '../../util/admanager.ts'
+import { AppData } from '../../util/appdata.ts'
+import type { AnswerSheet } from './answer_sheet.ts'
+
+export type SavedPracticeRead = Promise<SavedPracticeRecord | undefined>
+
+/** What the practice state does at each step of a load; the load asks for the redraws of the others. */
+export interface LoadSteps {
+  isClosed(): boolean
+  /** The settings document has arrived, or could not be had: the count-down starts; this one redraws. */
+  settingsArrived(): void
+  /** The settings are dealt with; the question set may still be on its way. */
+  pastSettings(): void
+  /** There is nothing to practise: the failure view offers the retry. */
+  failed(): void
+  /** The sheet has a new set, from the category `categoryId`. */
+  newSet(categoryId: number): void
+  /** The sheet has taken up the saved practice; this one redraws. */
+  resumed(saved: SavedPracticeRecord): void
+  refresh(): void
+}
+
+/**
+ * Loads one practice after another into the sheet: the settings document (a kept copy when the server
+ * cannot give it), then the saved practice being resumed or a new set. A newer load supersedes the one
+ * before: the results of its fetches that arrive later are dropped.
+ */
+export class PracticeLoader {
+  /** Bumped by every load; work of an older one finds it changed and drops its results. */
+  private _generation = 0
+  private _latest: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly _categoryId: number | undefined,
+    private readonly _random: () => number,
+    private readonly _sheet: AnswerSheet,
+    private readonly _steps: LoadSteps,
+  ) {}
+
+  /** Starts a load that takes up the saved practice `resume` gives, if any; settles with its question set. */
+  load(resume: SavedPracticeRead | undefined): Promise<void> {
+    const latest = this._load(++this._generation, resume)
+    this._latest = latest
+    return latest
+  }
+
+  /** Settles once the latest load and the question fetch it started have finished. */
+  async whenSettled(): Promise<void> {
+    for (;;) {
+      const latest = this._latest
+      await latest
+      if (latest === this._latest) return
+    }
+  }
+
+  private async _load(generation: number, resume: SavedPracticeRead | undefined): Promise<void> {
+    const isCurrent = () => !this._steps.isClosed() && generation === this._generation
+    const categoryId = this._categoryId
+    const result =
+      categoryId === undefined ? new Failure() : await KeptContent.getQuestionMetaData(categoryId)
+    if (!isCurrent()) return
+    // The three seconds count from the arrival of the document, so the count-down is armed before
+    // anything else is done with it.
+    this._steps.settingsArrived()
+    let questions: Promise<void> | undefined
+    if (result instanceof Failure) {
+      console.log('Failure')
+      // A saved practice has its questions: it goes on without a settings document.
+      if (resume) questions = this._loadQuestions(isCurrent, undefined, resume)
+      else this._steps.failed()
+    } else {
+      AppData.appSettings = result.settings
+      if (result.kept) this._sheet.offline = true
+      questions = this._loadQuestions(isCurrent, result.settings.numSets, resume)
+      startUnwaited(AdManager.init())
+    }
+    this._steps.refresh()
+    this._steps.pastSettings()
+    await questions
+  }
+
+  /** The saved practice, if `resume` gives one; otherwise set `setIndex`, drawn from 0 to `numSets` − 1. */
+  private async _loadQuestions(
+    isCurrent: () => boolean,
+    numSets: number | undefined,
+    resume: SavedPracticeRead | undefined,
+  ): Promise<void> {
+    if (resume) {
+      const saved = await resume
+      if (!isCurrent()) return
+      if (saved) {
+        this._sheet.takeUp(saved)
+        console.log(
+          `Practice resumed: set ${saved.setIndex}, question ${saved.currentIndex + 1} of ` +
+            `${saved.questions.length}, ${saved.elapsedMs} ms`,
+        )
+        this._steps.resumed(saved)
+        return
+      }
+    }
+    const categoryId = this._categoryId
+    const sheet = this._sheet
+    if (categoryId === undefined || numSets === undefined || numSets < 1) {
+      // A document without sets has nothing to practise: offer the retry instead.
+      this._steps.failed()
+      this._steps.refresh()
+      return
+    }
+    sheet.setIndex = Math.min(numSets - 1, Math.floor(this._random() * numSets))
+    const set = await KeptContent.getQuestions(categoryId, sheet.setIndex, this._random)
+    if (!isCurrent()) return
+    sheet.questions = set.questions
+    sheet.setIndex = set.setNumber
+    if (set.kept) sheet.offline = true
+    if (set.questions.length === 0) this._steps.failed()
+    else this._steps.newSet(categoryId)
+    this._steps.refresh()
+  }
+}

@@ -1,0 +1,29 @@
+import type { Question } from '../../models/question.ts'
+
+export const PracticeViewMode = {
+  COUNT_DOWN: 'COUNT_DOWN',
+  FAILED: 'FAILED',
+  LOADING: 'LOADING',
+  QUESTION: 'QUESTION',
+} as const
+export type PracticeViewMode = (typeof PracticeViewMode)[keyof typeof PracticeViewMode]
+
+/** What the practice screen draws; one object per redraw, unchanged in between. */
+export interface PracticeSnapshot {
+  readonly version: number
+  readonly viewMode: PracticeViewMode
+  /** The title: the topic of the settings document fetched last, unset before one arrives. */
+  readonly topicName: string | undefined
+  readonly secondsToStart: number
+  /** The progress ring is shown. */
+  readonly showProgress: boolean
+  /** May exceed 1 on long sets; the ring clamps it. */
+  readonly progress: number
+  /** The question shown, in QUESTION mode. */
+  readonly question: Question | undefined
+  readonly tappedIndex: number
+  readonly isTappedIndexCorrect: boolean
+  readonly isFinalQuestion: boolean
+  /** The practice runs on copies kept from earlier reads: the server could not give the content. */
+  readonly offline: boolean
+}

@@ -1,0 +1,87 @@
+// What every SqliteDriver does, as `SqliteDriver` and `SqliteHandle` promise it: one table of cases, run
+// against the memory, web and native adapters from their own test files.
+import { describe, expect, it } from 'vitest'
+import type { SqliteDriver, SqlValue } from '../../src/platform/sqlite/sqlite_driver.ts'
+
+/** The files the cases open; an adapter whose files outlive a case removes these between cases. */
+export const CONTRACT_FILES = ['contract.db', 'contract_other.db'] as const
+const [FILE, OTHER_FILE] = CONTRACT_FILES
+
+/**
+ * Registers the cases. Call it inside the adapter's describe, whose hooks leave each case with none of
+ * `CONTRACT_FILES`; `newDriver` is called once in each case, after those hooks.
+ */
+export function sqliteDriverContract(newDriver: () => SqliteDriver): void {
+  describe('as every SQLite driver', () => {
+    it.each<[string, SqlValue]>([
+      ['an integer', 42],
+      ['a negative real', -2.5],
+      ['a text with quotes and a line break', "it's\nhere"],
+      ['an empty text', ''],
+      ['null', null],
+    ])('stores %s given as a parameter and reads it back as it was', async (_, value) => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (v)')
+      await handle.run('insert into t (v) values (?)', [value])
+      expect(await handle.all('select v from t where v is ?', [value])).toEqual([{ v: value }])
+    })
+
+    it('rolls back every statement of a failed transaction and leaves the database to the next caller', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (v integer not null)')
+      await expect(
+        handle.transaction(async (tx) => {
+          await tx.run('insert into t (v) values (?)', [1])
+          await tx.run('insert into t (v) values (?)', [null])
+        }),
+      ).rejects.toThrow(/NOT NULL/)
+      await handle.run('insert into t (v) values (?)', [2])
+      expect(await handle.all('select v from t')).toEqual([{ v: 2 }])
+    })
+
+    it('commits a transaction that resolves, and gives its result to the caller', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (v integer)')
+      const result = await handle.transaction(async (tx) => {
+        await tx.run('insert into t (v) values (1)')
+        return (await tx.all('select count(*) as n from t'))[0].n
+      })
+      expect(result).toBe(1)
+      expect(await handle.all('select v from t')).toEqual([{ v: 1 }])
+    })
+
+    it('holds other calls on the file, through any handle, until the transaction has ended', async () => {
+      const driver = newDriver()
+      const handle = await driver.open(FILE)
+      const another = await driver.open(FILE)
+      await handle.run('create table t (v integer)')
+      let release = () => {}
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      let entered = () => {}
+      const inside = new Promise<void>((resolve) => (entered = resolve))
+      const tx = handle.transaction(async (t) => {
+        await t.run('insert into t (v) values (1)')
+        entered()
+        await gate
+        await t.run('insert into t (v) values (2)')
+      })
+      await inside
+      const other = another.all('select v from t')
+      release()
+      await tx
+      expect(await other).toEqual([{ v: 1 }, { v: 2 }])
+    })
+
+    it('reaches the same database when a name is opened again, and a fresh one for another name', async () => {
+      const driver = newDriver()
+      await (await driver.open(FILE)).run('create table t (v)')
+      expect(await (await driver.open(FILE)).all('select name from sqlite_schema')).toEqual([{ name: 't' }])
+      expect(await (await driver.open(OTHER_FILE)).all('select name from sqlite_schema')).toEqual([])
+    })
+
+    it('reports an SQL error to the caller with SQLite’s message', async () => {
+      const handle = await newDriver().open(FILE)
+      await expect(handle.all('select * from missing')).rejects.toThrow(/no such table: missing/)
+    })
+  })
+}
