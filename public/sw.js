@@ -17,7 +17,12 @@ const ASSETS = `${SCOPE}assets/`
 const BUILD_MARK = /<meta name="lumora-build" content="([^"]*)"/
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(install())
+  event.waitUntil(
+    install().catch(async (error) => {
+      await caches.delete(CACHE)
+      throw error
+    }),
+  )
 })
 
 // A failing step fails the install, so the build before stays in charge, whole, and the browser tries
@@ -25,7 +30,7 @@ self.addEventListener('install', (event) => {
 async function install() {
   const cache = await caches.open(CACHE)
   const shell = await fetch(`${SCOPE}index.html`, { cache: 'no-cache' })
-  if ((await shellBuild(shell)) !== BUILD.version) {
+  if ((await shellBuild(shell.clone())) !== BUILD.version) {
     throw new Error(`Not the shell of build ${BUILD.version}: ${shell.status}`)
   }
   await cache.put(SCOPE, shell)
