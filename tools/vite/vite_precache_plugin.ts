@@ -30,7 +30,11 @@ export function buildVersion(outDir: string, files: readonly string[]): string {
   const hash = createHash('sha256')
   for (const name of [SHELL_FILE, ...files]) {
     hash.update(`${name}\0`)
-    hash.update(createHash('sha256').update(readFileSync(join(outDir, name))).digest())
+    hash.update(
+      createHash('sha256')
+        .update(readFileSync(join(outDir, name)))
+        .digest(),
+    )
   }
   return hash.digest('hex').slice(0, 16)
 }
@@ -51,7 +55,10 @@ export function stampBuild(outDir: string): BuildStamp | undefined {
   if (!source.includes(BUILD_LINE)) throw new Error(`${WORKER_FILE} has no line "${BUILD_LINE}" to fill in`)
   writeFileSync(worker, source.replace(BUILD_LINE, `const BUILD = ${JSON.stringify({ version, files })}`))
   const html = readFileSync(shell, 'utf8')
-  writeFileSync(shell, html.replace('</head>', `  <meta name="${BUILD_META}" content="${version}" />\n  </head>`))
+  writeFileSync(
+    shell,
+    html.replace('</head>', `  <meta name="${BUILD_META}" content="${version}" />\n  </head>`),
+  )
   return { version, files }
 }
 
