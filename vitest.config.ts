@@ -10,6 +10,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // What a test waits for by polling shows up when the app gets to it; on a loaded machine that may take
+      // seconds, so a poll fails only when it plainly never comes.
+      expect: { poll: { timeout: 15_000 } },
+      // Likewise a test or hook: its limit is for one that hangs, not one that a busy machine slows.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       projects: [
         {
           extends: true,

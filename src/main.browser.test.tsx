@@ -140,11 +140,11 @@ describe('start-up', () => {
     }
     const root = container()
     const started = main(root, async () => memoryPlatform({ keyValueStore: store }))
-    await vi.waitFor(() => expect(release).toBeDefined())
+    await expect.poll(() => release).toBeDefined()
     expect(root.childElementCount).toBe(0)
     release(new Map())
     await started
-    await vi.waitFor(() => expect(root.textContent).toContain('Practice Makes Perfect'))
+    await expect.poll(() => root.textContent).toContain('Practice Makes Perfect')
     expect(root.textContent).toContain('Lumora')
     expect(document.title).toBe('Lumora')
     expect(document.documentElement.lang).toBe('en-US')

@@ -13,6 +13,7 @@ import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker, updateMoments } from './pwa.ts'
 import { preloadScreens, renderScreen } from './screens/routes.tsx'
+import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
 import { SettingsProvider } from './settings/settings_context.tsx'
 import { Analytics } from './util/analytics.ts'
@@ -40,7 +41,7 @@ function showRoot(container: HTMLElement): void {
   void Utils.setStatusBarColor()
   const stack = new ScreenStack([...(Analytics.observer ? [Analytics.observer] : []), updateMoments])
   void stack.pushInitial({ name: 'splash' })
-  createRoot(container).render(<MyApp stack={stack} />)
+  createRoot(container, { onCaughtError: logCaughtError }).render(<MyApp stack={stack} />)
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
@@ -143,6 +144,9 @@ export async function main(
     AppData.init(Services.root)
     Analytics.init()
     void DBManager.init()
+    // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
+    Preferences.keepInDatabase()
+    Notifications.keepScheduleInDatabase()
   } catch (error) {
     console.error(error)
     showStartupFailure(container, error)

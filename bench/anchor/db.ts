@@ -2,14 +2,14 @@
 // handed to the page so a benchmark can fill the score table and time statements through it.
 import { WebSqliteDriver } from '../../src/platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
+import { openDatabase } from '../../test/support/database.ts'
 
 /** Opens scores.db through DBManager, as start-up does, and adds `rows` scores in one statement. */
 async function openScores(rows: number): Promise<WebSqliteDriver> {
   const driver = new WebSqliteDriver()
-  await DBManager.init(driver)
-  while (!DBManager.db) await new Promise((resolve) => setTimeout(resolve, 20))
+  const db = await openDatabase(driver)
   if (rows > 0) {
-    await DBManager.db.execute(
+    await db.execute(
       `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${Math.trunc(rows)}) ` +
         "insert into score_table (dateTime, correct, wrong) select printf('2025-03-%02d', i % 28 + 1), i % 11, 10 - i % 11 from n",
     )

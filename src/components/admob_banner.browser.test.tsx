@@ -9,7 +9,7 @@ import { MemoryDevicePlatform } from '../platform/device_platform/device_platfor
 import { type Platform, setPlatform } from '../platform/index.ts'
 import { Settings } from '../settings/settings.ts'
 import { SettingsProvider } from '../settings/settings_context.tsx'
-import { AdManager, AppAdmobBanner } from '../util/admanager.ts'
+import { AdManager, AppAdmobBanner, BANNER } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { AppAdmobBannerView } from './admob_banner.tsx'
 
@@ -52,7 +52,8 @@ function allowAds(settings: Settings): void {
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  AdManager.appAdmobBanner = new AppAdmobBanner()
+  // As the web makes it: no consent needed, personalised.
+  AdManager.appAdmobBanner = new AppAdmobBanner(BANNER, false)
 })
 afterEach(() => {
   cleanup()
@@ -77,11 +78,8 @@ describe('AppAdmobBannerView', () => {
     const settings = new Settings()
     const { room, container } = mount(settings)
     allowAds(settings)
-    const ad = await vi.waitFor(() => {
-      const el = container.querySelector<HTMLElement>('.test-ad-banner')
-      if (!el) throw new Error('no banner yet')
-      return el
-    })
+    await expect.poll(() => container.querySelector('.test-ad-banner')).not.toBeNull()
+    const ad = container.querySelector<HTMLElement>('.test-ad-banner')!
     expect(ad.getAttribute('aria-label')).toContain('android-banner')
     expect([ad.offsetWidth, ad.offsetHeight]).toEqual([320, 50])
     expect(room()).toBe(60)

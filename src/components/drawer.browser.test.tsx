@@ -84,10 +84,11 @@ const press = (keys: string) => act(() => userEvent.keyboard(keys))
 
 /**
  * Lets the page take in image loads until `done` holds. React draws what happened inside act only when
- * act ends, so each round is one short act.
+ * act ends, so each round is one short act. Image loads on a loaded machine may take seconds.
  */
 async function until(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 300 && !done(); round++) {
+  const giveUpAt = performance.now() + 15_000
+  while (!done() && performance.now() < giveUpAt) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)))
   }
   expect(done()).toBe(true)

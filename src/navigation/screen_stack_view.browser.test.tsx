@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '../../test/support/render.tsx'
 import { reduceMotion, tap } from '../../test/support/screen_harness.tsx'
 import { MemoryBackButton } from '../platform/back_button/back_button.memory.ts'
+import { type AppCalls, NativeBackButton } from '../platform/back_button/back_button.native.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { BackLayers } from './back_layers.ts'
@@ -164,13 +165,16 @@ describe('ScreenStackView', () => {
     expect(acted).toEqual(['open from splash', 'close summary'])
   })
 
-  it('closes the top screen on the device back button and does nothing on the bottom one', async () => {
+  it('closes the top screen on the device back button and leaves the app at the bottom one', async () => {
     const back = fakeBackButton()
     const { push, stack, slots } = await mount({ backButton: back.button })
     await push({ name: 'summary' })
     back.press()
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(back.button.left).toBe(0)
     back.press()
+    await expect.poll(() => back.button.left).toBe(1)
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['splash'])
     expect(slots()).toHaveLength(1)
   })
@@ -285,10 +289,14 @@ const withPopState = (step: () => void) =>
 describe('ScreenStackView back layers', () => {
   beforeEach(() => reduceMotion(true))
 
-  async function mountLayered(history: boolean) {
+  async function mountLayered(history: boolean, backButton?: BackButton) {
     if (history) await historyAtBottom()
     const back = fakeBackButton()
-    const mounted = await mount({ history, backButton: back.button, renderScreen: dialogScreens })
+    const mounted = await mount({
+      history,
+      backButton: backButton ?? back.button,
+      renderScreen: dialogScreens,
+    })
     const top = () => mounted.slotOf(mounted.stack.top!.id)!
     const names = () => mounted.stack.entries.map((e) => e.screen.name)
     const dialogs = () =>
@@ -316,6 +324,36 @@ describe('ScreenStackView back layers', () => {
     back.press()
     expect(names()).toEqual(['splash'])
     expect(BackLayers.count).toBe(0)
+  })
+
+  it("closes the dialog, then the screen, then sends the app to the background with Android's back", async () => {
+    // The app plugin is the device's; the button, the stack and its layers are the app's own.
+    const pressed = new Set<() => void>()
+    const app = {
+      addListener: vi.fn(async (_event: string, listener: () => void) => {
+        pressed.add(listener)
+        return { remove: async () => void pressed.delete(listener) }
+      }),
+      minimizeApp: vi.fn(async () => {}),
+    }
+    const mounted = await mountLayered(false, new NativeBackButton(app as unknown as AppCalls))
+    await expect.poll(() => pressed.size).toBe(1)
+    const press = () =>
+      act(() => {
+        for (const listener of [...pressed]) listener()
+      })
+    await mounted.push({ name: 'summary' })
+    mounted.tapOnTop('open')
+    expect(mounted.dialogs()).toEqual(['summary dialog'])
+
+    press()
+    await expect.poll(() => mounted.dialogs()).toEqual([])
+    press()
+    await expect.poll(() => mounted.names()).toEqual(['splash'])
+    expect(app.minimizeApp).not.toHaveBeenCalled()
+    press()
+    await expect.poll(() => app.minimizeApp.mock.calls.length).toBe(1)
+    expect(mounted.names()).toEqual(['splash'])
   })
 
   it('closes the dialog opened last first, even one left open under a screen pushed over it', async () => {
@@ -457,6 +495,48 @@ describe('ScreenStackView transitions', () => {
     expect(firstTransform(fresh)).toBe('translateX(100%) -> none')
     await finishAnimations(fresh)
     expect(slots()).toEqual([fresh])
+  })
+
+  /** What a tap at the middle of `el` lands on. */
+  function hitAt(el: Element): Element | null {
+    const box = el.getBoundingClientRect()
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  }
+
+  it.each<[string, (m: Awaited<ReturnType<typeof mount>>) => Promise<unknown>]>([
+    ['a page comes in', (m) => m.push({ name: 'summary' })],
+    ['a full-screen dialog comes in', (m) => m.push({ name: 'settings' }, 'dialog')],
+    [
+      'a page goes',
+      async (m) => {
+        await m.push({ name: 'summary' })
+        await finishAnimations(m.slots()[1])
+        await act(() => m.stack.close())
+      },
+    ],
+    [
+      'a screen replaces the bottom one',
+      (m) =>
+        act(async () => {
+          await m.stack.replace(m.bottom, { name: 'summary' })
+        }),
+    ],
+  ])('lets no tap reach any screen while %s, and the top screen once it is in place', async (_, move) => {
+    const m = await mount()
+    await move(m)
+    const moving = m.slots().filter((slot) => slot.getAnimations().length > 0)
+    expect(moving).not.toEqual([])
+    const stackView = m.view.container.querySelector('.screen-stack')!
+    // Those in sight: a page on its way in may still be off the screen.
+    const inSight = m
+      .slots()
+      .flatMap((slot) => [...slot.querySelectorAll('button')])
+      .filter((button) => hitAt(button) !== null)
+    expect(inSight.length).toBeGreaterThan(0)
+    for (const button of inSight) expect(hitAt(button)).toBe(stackView)
+    for (const slot of moving) await finishAnimations(slot)
+    const counter = m.slotOf(m.stack.top!.id)!.querySelector('button')!
+    expect(hitAt(counter)).toBe(counter)
   })
 
   it('paints nothing of a screen that a finished page wholly covers', async () => {

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { reducedMotion } from '../lib/reduced_motion.ts'
-import { startUnwaited, unreported } from '../lib/unreported.ts'
+import { unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
 import { platform } from '../platform/index.ts'
 import { BackLayers } from './back_layers.ts'
@@ -147,7 +147,10 @@ export interface ScreenStackViewProps {
   renderScreen: RenderScreen
   /** Whether the browser's back closes the top layer or screen. */
   history?: boolean
-  /** The device's back button (Android's on a device; the platform's unless told); it closes the top layer or screen. */
+  /**
+   * The device's back button (Android's on a device; the platform's unless told); it closes the top layer
+   * or screen, and at the bottom screen leaves the app.
+   */
   backButton?: BackButton
   className?: string
 }
@@ -176,14 +179,9 @@ export function ScreenStackView({
   }
 
   useHistoryMirror(stack, mirrorHistory)
-  // Each press goes to the open layer on top first, and closes the top screen only when none is open.
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        if (!BackLayers.back()) void stack.close()
-      }),
-    [stack, backButton],
-  )
+  // Each press goes to the open layer on top first, and closes the top screen only when none is open;
+  // at the bottom screen it closes nothing, and the button leaves the app.
+  useEffect(() => backButton.listen(() => BackLayers.back() || stack.close()), [stack, backButton])
 
   const onSettled = useMemo(
     () => (id: number, phase: Phase) =>
@@ -198,8 +196,13 @@ export function ScreenStackView({
     if (slots[i].phase === 'idle') covered = true
   }
 
+  // While a screen comes in or goes, a tap lands on no screen: one meant for a closing screen would reach
+  // the one it uncovers, and one on a screen still coming in was aimed at the screen it covers.
+  const moving = slots.some((slot) => slot.phase !== 'idle')
   return (
-    <div className={`screen-stack${className ? ` ${className}` : ''}`}>
+    <div
+      className={`screen-stack${moving ? ' screen-stack--moving' : ''}${className ? ` ${className}` : ''}`}
+    >
       {slots.map((slot) => (
         <StackSlot
           key={slot.entry.id}

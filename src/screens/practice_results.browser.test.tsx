@@ -72,14 +72,14 @@ describe('PracticeResultsScreen', () => {
       { cells: ['Wrong', '3'], color: 'rgb(255, 82, 82)', align: 'right', size: '24px' },
     ])
 
-    await vi.waitFor(async () => expect(await storedRows()).toHaveLength(1))
+    await expect.poll(storedRows).toHaveLength(1)
     expect((await storedRows())[0].slice(1)).toEqual([7, 3])
   })
 
   it('draws the banner above the chart while ads are allowed', async () => {
     const { top } = await openResults()
     const banner = top().querySelector<HTMLElement>('.admob-banner')!
-    await vi.waitFor(() => expect(banner.querySelector('.test-ad-banner')).not.toBeNull())
+    await expect.poll(() => banner.querySelector('.test-ad-banner')).not.toBeNull()
     expect(banner.getBoundingClientRect().bottom + 10).toBeLessThanOrEqual(
       top().querySelector('.ring-chart')!.getBoundingClientRect().top,
     )
@@ -103,7 +103,7 @@ describe('PracticeResultsScreen', () => {
 
   it('stores nothing more when the review is opened and closed again', async () => {
     const { top, stack, audio } = await openResults({ strict: true })
-    await vi.waitFor(async () => expect(await storedRows()).toHaveLength(1))
+    await expect.poll(storedRows).toHaveLength(1)
 
     tap(buttonNamed(top(), 'REVIEW '))
     expect(stack.top!.screen.name).toBe('review')
@@ -142,7 +142,7 @@ describe('PracticeResultsScreen', () => {
   it('has no serious accessibility problem, and looks right at phone size', async () => {
     await page.viewport(390, 844)
     const { top } = await openResults()
-    await vi.waitFor(() => expect(top().querySelector('.test-ad-banner')).not.toBeNull())
+    await expect.poll(() => top().querySelector('.test-ad-banner')).not.toBeNull()
     expect(await seriousAxeViolations(top())).toEqual([])
     await document.fonts.ready
     await saveScreenshot('results')

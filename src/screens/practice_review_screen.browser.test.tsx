@@ -183,7 +183,7 @@ describe('PracticeReviewScreen', () => {
       'Nothing',
     ])
     const { top } = await openReview(questions)
-    await vi.waitFor(() => expect(top().querySelector('.test-ad-banner')).not.toBeNull())
+    await expect.poll(() => top().querySelector('.test-ad-banner')).not.toBeNull()
     const list = top().querySelector<HTMLElement>('.review-screen__list')!
     expect(list.scrollHeight).toBeGreaterThan(list.clientHeight)
     expect(list.getBoundingClientRect().bottom).toBeLessThanOrEqual(

@@ -59,7 +59,11 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this.category = category
     this.screen = screen
     this.settings = settings
-    this._chores = new FirstStartChores(screen, () => this.isClosed)
+    // Reading the intro is not practice: the count-down, and so the stopwatch, wait behind it.
+    this._chores = new FirstStartChores(screen, () => this.isClosed, {
+      opened: () => this._countDown.hold(),
+      closed: () => this._countDown.release(),
+    })
     this._saving = new PracticeSaving(category.id, () =>
       this._sheet.progressAt(isTiming(this._phase) ? this._stopWatchTimer.elapsedMs : this._saving.startAtMs),
     )
@@ -150,7 +154,8 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       tappedIndex: sheet.tappedIndex,
       isTappedIndexCorrect: sheet.isTappedIndexCorrect,
       isFinalQuestion: sheet.isFinal,
-      offline: sheet.offline,
+      trouble: sheet.trouble,
+      keptSet: sheet.keptSet,
     })
   }
 
@@ -188,8 +193,14 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   }
 
   private _onNewSet(categoryId: number): void {
-    const { setIndex, offline, questions } = this._sheet
-    this._saving.begin({ categoryId, setIndex, topicName: AppData.appSettings.topicName, offline, questions })
+    const { setIndex, trouble, questions } = this._sheet
+    this._saving.begin({
+      categoryId,
+      setIndex,
+      topicName: AppData.appSettings.topicName,
+      offline: trouble !== undefined,
+      questions,
+    })
     this._moveOn('ready')
   }
 
@@ -263,9 +274,14 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this._refresh()
   }
 
-  /** Saves where the practice stands; the view also calls it when the page is hidden. */
+  /** Saves where the practice stands. */
   _saveProgress(): void {
     this._saving.save()
+  }
+
+  /** The view calls it when the page is hidden or goes: the time reached is kept at once as well. */
+  _saveAsPageGoes(): void {
+    this._saving.saveAsPageGoes()
   }
 
   _onDoneCallback = (): void => {

@@ -27,7 +27,7 @@ async function store(...scores: [string, number, number][]): Promise<void> {
 async function openSummary(options: { strict?: boolean } = {}) {
   const mounted = await mountOver({ name: 'summary' }, options)
   await act(async () => {
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^scores \d+$/)))
+    await expect.poll(() => log).toHaveBeenCalledWith(expect.stringMatching(/^scores \d+$/))
   })
   return mounted
 }
@@ -112,7 +112,7 @@ describe('PracticeSummary', () => {
     const reading = vi.spyOn(DBManager, 'getScores')
     const failed = await mountOver({ name: 'summary' })
     await act(async () => {
-      await vi.waitFor(() => expect(reading).toHaveBeenCalledOnce())
+      await expect.poll(() => reading).toHaveBeenCalledOnce()
       await expect(reading.mock.results[0].value).rejects.toThrow()
     })
     expect(failed.top().querySelector('table')).toBeNull()

@@ -10,10 +10,14 @@ import { cleanup } from '../../test/support/render.tsx'
 import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
 import { dialogButton, shownInDialog, timeDialog, typeTime } from '../../test/support/time_dialog.ts'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
+import { MemoryAdsSdk } from '../platform/ads/ads_sdk.memory.ts'
+import { NO_CONSENT_NEEDED } from '../platform/ads/ads_sdk.ts'
+import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
 import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
 import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
+import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
@@ -51,6 +55,7 @@ afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
   AppData.appSettings = AppSettings.empty()
+  AdManager.resetConsent()
 })
 
 async function openSettings(options: { strict?: boolean } = {}) {
@@ -266,5 +271,43 @@ describe('the settings screen', () => {
     await page.viewport(360, 640)
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360)
     await saveScreenshot('settings_screen_360')
+  })
+})
+
+describe('the privacy options entry', () => {
+  const privacyRows = (top: HTMLElement) =>
+    [...top.querySelectorAll('button')].filter((b) => b.textContent === 'Privacy options')
+
+  it.each([
+    ['before any consent is gathered', undefined, 0],
+    ['where the consent service requires none', false, 0],
+    ['where the consent service requires one', true, 1],
+  ])('is offered %s: %s', async (_, required, rows) => {
+    const ads = new MemoryAdsSdk()
+    installPlatform({ ads, devicePlatform: new MemoryDevicePlatform() })
+    if (required !== undefined) {
+      ads.consent = { ...NO_CONSENT_NEEDED, status: 'obtained', privacyOptionsRequired: required }
+      await AdManager.init()
+    }
+    const { top } = await openSettings()
+    expect(privacyRows(top)).toHaveLength(rows)
+  })
+
+  it('appears once the consent says so, reopens the form, and goes when it is no longer required', async () => {
+    const ads = new MemoryAdsSdk()
+    installPlatform({ ads, devicePlatform: new MemoryDevicePlatform() })
+    const { top, tap } = await openSettings()
+    expect(privacyRows(top)).toEqual([])
+    ads.consent = { ...NO_CONSENT_NEEDED, status: 'obtained', privacyOptionsRequired: true }
+    await act(() => AdManager.init())
+    expect(privacyRows(top)).toHaveLength(1)
+    await page.viewport(390, 844)
+    await document.fonts.ready
+    await saveScreenshot('settings_privacy_options')
+    ads.consentAfterPrivacyOptions = { ...NO_CONSENT_NEEDED, privacyOptionsRequired: false }
+    await tap(privacyRows(top)[0])
+    await expect.poll(() => ads.privacyOptionsShown).toBe(1)
+    await expect.poll(() => privacyRows(top)).toEqual([])
+    expect(await seriousAxeViolations(top)).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { Bell, BellOff, type LucideIcon, Minus, Plus, Volume2, VolumeX } from 'lucide-react'
+import { Bell, BellOff, type LucideIcon, Minus, Plus, ShieldCheck, Volume2, VolumeX } from 'lucide-react'
 import { useId } from 'react'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CloseIcon } from '../components/close_icon.tsx'
@@ -6,6 +6,7 @@ import { DateTimeRow } from '../components/date_time_row.tsx'
 import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { IconBtn } from '../components/icon_btn.tsx'
+import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
 import { Switch } from '../components/switch.tsx'
 import { startUnwaited } from '../lib/unreported.ts'
 import { QIcon } from '../models/icon.tsx'
@@ -14,6 +15,7 @@ import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
 import type { ClockTime } from '../util/clock_time.ts'
 import { _SettingsScreenState } from './settings_state.ts'
 import { useScreenState } from './use_screen_state.ts'
+import '../components/btn.css'
 import './settings.css'
 
 interface SwitchRowProps {
@@ -36,7 +38,22 @@ function SwitchRow({ glyph, text, checked, onChange }: SwitchRowProps) {
   )
 }
 
-/** Tap sound, the reminder times and clearing every reminder. */
+/** A row that opens something: an icon and a bold label, the whole row the button. */
+function ActionRow({ glyph, text, onTap }: { glyph: LucideIcon; text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`btn settings-row settings-row--action ${RIPPLE_HOST}`}
+      onClick={onTap}
+      onPointerDown={(e) => showRipple(e)}
+    >
+      <QIcon glyph={glyph} />
+      <ITitle className="settings-row__text" text={text} fontWeight={700} />
+    </button>
+  )
+}
+
+/** Tap sound, the reminder times, clearing every reminder, and the privacy options where ads need them. */
 export function SettingsScreen() {
   const settings = useSettings()
   const close = useCloseScreen()
@@ -112,6 +129,16 @@ export function SettingsScreen() {
           checked={settings.clearNotifications}
           onChange={(value) => state._clearNotifications(value)}
         />
+        {state.privacyOptionsRequired && (
+          <>
+            <IDivider />
+            <ActionRow
+              glyph={ShieldCheck}
+              text="Privacy options"
+              onTap={() => startUnwaited(state.openPrivacyOptions())}
+            />
+          </>
+        )}
       </main>
     </div>
   )

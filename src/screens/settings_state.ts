@@ -1,5 +1,6 @@
 import { startUnwaited } from '../lib/unreported.ts'
 import type { Settings } from '../settings/settings.ts'
+import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
 import { Notifications } from '../util/notifications.ts'
@@ -37,12 +38,29 @@ export class _SettingsScreenState extends ScreenState {
   readonly timeList: string[] = []
   /** Settles when the first fill of `timeList` is done; rejects when it failed. */
   readonly loaded: Promise<void>
+  private readonly _stopConsent: () => void
 
   constructor(settings: Settings) {
     super()
     this.settings = settings
     this.loaded = this._getNotificationTimes()
     startUnwaited(this.loaded)
+    this._stopConsent = AdManager.consent.subscribe(() => this._refresh())
+  }
+
+  override dispose(): void {
+    this._stopConsent()
+    super.dispose()
+  }
+
+  /** The privacy options entry is offered only where the ads' consent service requires one. */
+  get privacyOptionsRequired(): boolean {
+    return AdManager.consent.value?.privacyOptionsRequired === true
+  }
+
+  /** The privacy options entry: the consent choices again; the ads follow what is chosen there. */
+  openPrivacyOptions(): Promise<void> {
+    return AdManager.showPrivacyOptions()
   }
 
   async _getNotificationTimes(): Promise<void> {

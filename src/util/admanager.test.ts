@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { installPlatform } from '../../test/support/platform.ts'
 import { Ad, Android, AppSettings } from '../models/app_settings.ts'
 import { MemoryAdsSdk } from '../platform/ads/ads_sdk.memory.ts'
+import { type AdConsent, NO_CONSENT_NEEDED } from '../platform/ads/ads_sdk.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
-import { AdManager, AppAdmobBanner } from './admanager.ts'
+import { AdManager, AppAdmobBanner, BANNER } from './admanager.ts'
 import { AppData } from './appdata.ts'
 
 const AD = new Ad({
@@ -25,6 +26,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   AdManager.appAdmobBanner = undefined
   AdManager.interstitialAd = undefined
+  AdManager.resetConsent()
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -51,7 +53,11 @@ describe('AdManager.init', () => {
     expect(AdManager.interstitialAd).toBe(ad)
     expect(ad.loads).toBe(1)
     expect(ad.nonPersonalized).toBe(false)
-    expect(lines()).toEqual(['Initializing Admob', 'interstitialAdUnitId android-fs'])
+    expect(lines()).toEqual([
+      'Initializing Admob',
+      'Ad consent notRequired, canRequestAds true, personalized true, privacyOptionsRequired false, tracking none',
+      'interstitialAdUnitId android-fs',
+    ])
   })
 
   it('replaces the banner and the full-screen ad on every call', async () => {
@@ -81,6 +87,120 @@ describe('AdManager.init', () => {
     expect(AdManager.interstitialAd).toBeUndefined()
     expect(lines()).toContain('interstitialAdUnitId undefined')
     expect(AdManager.appAdmobBanner!.bannerUnitId(true)).toBeUndefined()
+  })
+})
+
+const consent = (overrides: Partial<AdConsent>): AdConsent => ({ ...NO_CONSENT_NEEDED, ...overrides })
+
+describe('AdManager consent', () => {
+  it('requests nothing of the ads before consent is gathered', async () => {
+    setUp(false)
+    let answer!: (consent: AdConsent) => void
+    ads.gatherConsent = () => {
+      ads.calls.push('gatherConsent')
+      return new Promise((resolve) => {
+        answer = resolve
+      })
+    }
+    const init = AdManager.init()
+    await Promise.resolve()
+    expect(ads.calls).toEqual(['gatherConsent'])
+    expect(AdManager.appAdmobBanner).toBeUndefined()
+    answer(consent({ status: 'obtained' }))
+    await init
+    expect(ads.calls).toEqual(['gatherConsent', 'initialize', 'createFullScreenAd'])
+    expect(AdManager.appAdmobBanner).toBeDefined()
+  })
+
+  it.each([
+    ['consent not needed', consent({}), false],
+    ['consent given', consent({ status: 'obtained' }), false],
+    ['consent without personalisation', consent({ status: 'obtained', personalized: false }), true],
+    ['iOS tracking denied', consent({ personalized: false, tracking: 'denied' }), true],
+  ])('with %s asks for ads non-personalised: %s', async (_, given, nonPersonalized) => {
+    setUp(false)
+    ads.consent = given
+    await AdManager.init()
+    expect(ads.fullScreenAds.map((ad) => ad.nonPersonalized)).toEqual([nonPersonalized])
+    await AdManager.appAdmobBanner!.show({} as HTMLElement, 'android-banner')
+    expect(ads.banners.map((b) => b.nonPersonalized)).toEqual([nonPersonalized])
+  })
+
+  it.each([
+    [
+      'the consent service says ads may not be requested',
+      () => (ads.consent = consent({ status: 'required', canRequestAds: false, personalized: false })),
+    ],
+    [
+      'the consent service fails',
+      () => {
+        ads.gatherConsent = () => Promise.reject(new Error('no play services'))
+      },
+    ],
+  ])('starts no SDK and requests no ad where %s', async (_, arrange) => {
+    setUp(false)
+    arrange()
+    await AdManager.init()
+    expect(ads.initializeCalls).toBe(0)
+    expect(ads.fullScreenAds).toEqual([])
+    expect(AdManager.appAdmobBanner).toBeUndefined()
+    expect(AdManager.interstitialAd).toBeUndefined()
+  })
+
+  it('gathers consent once a run, and again after a gathering that failed', async () => {
+    setUp(false)
+    const gather = vi.spyOn(ads, 'gatherConsent')
+    gather.mockRejectedValueOnce(new Error('offline'))
+    await AdManager.init()
+    await AdManager.init()
+    await AdManager.init()
+    expect(gather).toHaveBeenCalledTimes(2)
+    expect(ads.fullScreenAds).toHaveLength(2)
+  })
+
+  it('logs every outcome in one line', async () => {
+    setUp(true)
+    ads.gatherConsent = () => Promise.reject(new Error('offline'))
+    await AdManager.init()
+    ads.gatherConsent = async () =>
+      consent({ status: 'obtained', personalized: false, privacyOptionsRequired: true, tracking: 'denied' })
+    await AdManager.init()
+    expect(lines().filter((line) => line.startsWith('Ad consent'))).toEqual([
+      'Ad consent unknown, canRequestAds false, personalized false, privacyOptionsRequired false, tracking none, failed: offline',
+      'Ad consent obtained, canRequestAds true, personalized false, privacyOptionsRequired true, tracking denied',
+    ])
+  })
+
+  it.each([
+    [
+      'non-personalised ads',
+      consent({ status: 'obtained', personalized: false, privacyOptionsRequired: true }),
+      true,
+    ],
+    [
+      'no ads',
+      consent({
+        status: 'obtained',
+        canRequestAds: false,
+        personalized: false,
+        privacyOptionsRequired: true,
+      }),
+      undefined,
+    ],
+  ])('makes the ads anew after the privacy options, here to %s', async (_, after, nonPersonalized) => {
+    setUp(false)
+    ads.consent = consent({ status: 'obtained', privacyOptionsRequired: true })
+    await AdManager.init()
+    expect(AdManager.appAdmobBanner?.nonPersonalized).toBe(false)
+    ads.consentAfterPrivacyOptions = after
+    await AdManager.showPrivacyOptions()
+    expect(ads.privacyOptionsShown).toBe(1)
+    expect(AdManager.consent.value).toBe(after)
+    expect(AdManager.appAdmobBanner?.nonPersonalized).toBe(nonPersonalized)
+    expect(AdManager.interstitialAd === undefined).toBe(nonPersonalized === undefined)
+    // What the user chose there holds for the run: it is not gathered again.
+    await AdManager.init()
+    expect(ads.calls.filter((call) => call === 'gatherConsent')).toHaveLength(1)
   })
 })
 
@@ -142,7 +262,7 @@ describe('AppAdmobBanner', () => {
 
   it('shows a personalised banner with its listener and hands back the disposer', async () => {
     setUp(true)
-    const banner = new AppAdmobBanner()
+    const banner = new AppAdmobBanner(BANNER, false)
     const host = {} as HTMLElement
     const dispose = await banner.show(host, 'ios-banner')
     const [shown] = ads.banners

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands } from 'vitest/browser'
+import { openDatabase } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { WebSqliteDriver } from '../platform/sqlite/sqlite_driver.web.ts'
 import { DBManager } from './db_manager.ts'
@@ -36,9 +37,7 @@ afterAll(() => cleaner.terminate())
 
 /** Start-up's way of opening: init, then wait until the open it started has finished. */
 async function initAndWait(driver: WebSqliteDriver): Promise<void> {
-  await DBManager.init(driver)
-  // Loading the engine and taking the shared pool takes a while when other test files use it too.
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined(), { timeout: 20_000 })
+  await openDatabase(driver)
 }
 
 const summary = (scores: ScoreTable[]) => scores.map((s) => [s.dateTime, s.correct, s.wrong])
@@ -70,7 +69,9 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
     expect(tables.map((entry) => entry.name).sort()).toEqual([
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_table',
     ])
     expect(tables).toContainEqual({

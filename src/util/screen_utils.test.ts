@@ -130,7 +130,7 @@ describe('ScreenUtils.openAppStore', () => {
   ])('on iOS %s opens %s', async (ios, url) => {
     device.ios = ios
     await ScreenUtils.openAppStore()
-    await vi.waitFor(() => expect(urls.opened).toEqual([url]))
+    await expect.poll(() => urls.opened).toEqual([url])
   })
 
   it('completes without waiting for the store page to open', async () => {
@@ -139,7 +139,7 @@ describe('ScreenUtils.openAppStore', () => {
       .spyOn(urls, 'open')
       .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)))
     await ScreenUtils.openAppStore()
-    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce())
+    await expect.poll(() => open).toHaveBeenCalledOnce()
     release()
   })
 

@@ -1,11 +1,21 @@
-import { expect, vi } from 'vitest'
+import type { Database } from '../../src/persistence/database.ts'
 import { MemorySqliteDriver } from '../../src/platform/sqlite/sqlite_driver.memory.ts'
+import type { SqliteDriver } from '../../src/platform/sqlite/sqlite_driver.ts'
 import { DBManager } from '../../src/util/db_manager.ts'
 
-/** A fresh score database in memory. `init` does not wait for the open, so this does. */
-export async function openDatabase(): Promise<void> {
-  await DBManager.init(new MemorySqliteDriver())
-  await vi.waitFor(() => expect(DBManager.db).toBeDefined())
+/**
+ * Opens the score database as start-up does and waits for the open `init` started, however long a busy
+ * machine takes: on the manager's own signal, not a poll with a time limit. A failed open fails here.
+ * `manager` is for tests that load the app's modules afresh.
+ */
+export async function openDatabase(
+  driver: SqliteDriver = new MemorySqliteDriver(),
+  manager: typeof DBManager = DBManager,
+): Promise<Database> {
+  await manager.init(driver)
+  const db = await manager.whenOpen()
+  if (!db) throw new Error('The score database did not open')
+  return db
 }
 
 /** The stored scores as [day, correct, wrong], newest first. */

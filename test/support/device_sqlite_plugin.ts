@@ -24,6 +24,8 @@ export class DeviceSqlitePlugin {
   readonly calls: string[] = []
   moveFailure: Error | undefined
   private readonly _open = new Set<string>()
+  /** The plugin's native connections, "RW_<stem>": they outlive a reload of the web view, not a restart. */
+  private readonly _connections = new Set<string>()
 
   /** Puts a file in the folder, made by `setUp` (statements run on it). */
   async addFile(name: string, setUp: string[] = []): Promise<Database> {
@@ -38,6 +40,12 @@ export class DeviceSqlitePlugin {
     const db = this.files.get(name)
     if (!db) throw new Error(`no file ${name}`)
     return selectRows(db, sql)
+  }
+
+  /** The app's process ends and starts again: the plugin's connections go with it, the files stay. */
+  restart(): void {
+    this._connections.clear()
+    this._open.clear()
   }
 
   close(): void {
@@ -56,9 +64,33 @@ export class DeviceSqlitePlugin {
   }
 
   private readonly _plugin = {
-    createConnection: async ({ database }: { database: string }) => {
+    createConnection: async ({ database, readonly }: { database: string; readonly: boolean }) => {
       this.calls.push('createConnection')
       if (database.endsWith('.db')) throw new Error('The connection wrapper strips ".db" before this')
+      const key = `${readonly ? 'RO' : 'RW'}_${database}`
+      if (this._connections.has(key)) throw new Error(`Connection ${database} already exists`)
+      this._connections.add(key)
+    },
+    // As the Android plugin does it: the page names the connections it holds; what it lacks is closed.
+    checkConnectionsConsistency: async ({
+      dbNames,
+      openModes,
+    }: {
+      dbNames: string[]
+      openModes: string[]
+    }) => {
+      this.calls.push('checkConnectionsConsistency')
+      const held = new Set(dbNames.map((name, i) => `${openModes[i]}_${name}`))
+      const closeAll = () => {
+        this._connections.clear()
+        this._open.clear()
+        return { result: false }
+      }
+      if (held.size === 0 || this._connections.size < held.size) return closeAll()
+      for (const key of [...this._connections]) if (!held.has(key)) this._connections.delete(key)
+      if (this._connections.size !== held.size || [...held].some((key) => !this._connections.has(key)))
+        return closeAll()
+      return { result: true }
     },
     open: async ({ database }: { database: string }) => {
       this.calls.push('open')
@@ -67,7 +99,9 @@ export class DeviceSqlitePlugin {
       this._open.add(database)
     },
     isDBOpen: async ({ database }: { database: string }) => ({ result: this._open.has(database) }),
-    closeConnection: async ({ database }: { database: string }) => {
+    closeConnection: async ({ database, readonly }: { database: string; readonly: boolean }) => {
+      const key = `${readonly ? 'RO' : 'RW'}_${database}`
+      if (!this._connections.delete(key)) throw new Error(`No connection for ${database}`)
       this._open.delete(database)
     },
     run: async ({ database, statement, values }: Statement) => {

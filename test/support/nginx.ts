@@ -186,8 +186,10 @@ async function runNginx(
     running = false
   })
 
+  // It either listens or exits; the limit is only for an nginx that does neither, however busy the machine.
   const allOpen = async () => (await Promise.all(ports.map(portOpen))).every(Boolean)
-  for (let i = 0; i < 200 && running; i++) {
+  const giveUpAt = Date.now() + 30_000
+  while (running && Date.now() < giveUpAt) {
     if (await allOpen()) break
     await new Promise((resolve) => setTimeout(resolve, 25))
   }

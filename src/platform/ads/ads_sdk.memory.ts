@@ -1,4 +1,12 @@
-import type { AdEventArgs, AdEventName, AdListener, AdsSdk, FullScreenAd } from './ads_sdk.ts'
+import {
+  type AdConsent,
+  type AdEventArgs,
+  type AdEventName,
+  type AdListener,
+  type AdsSdk,
+  type FullScreenAd,
+  NO_CONSENT_NEEDED,
+} from './ads_sdk.ts'
 
 export class MemoryFullScreenAd implements FullScreenAd {
   loads = 0
@@ -39,19 +47,39 @@ export class MemoryBanner {
   }
 }
 
-/** Records every SDK call; the test decides which events arrive. */
+/** Records every SDK call; the test decides which events arrive and what the consent is. */
 export class MemoryAdsSdk implements AdsSdk {
   initializeCalls = 0
   initializeFailure: Error | undefined
   readonly fullScreenAds: MemoryFullScreenAd[] = []
   readonly banners: MemoryBanner[] = []
+  /** What `gatherConsent` gives; the privacy options form gives `consentAfterPrivacyOptions` when set. */
+  consent: AdConsent = NO_CONSENT_NEEDED
+  consentAfterPrivacyOptions: AdConsent | undefined
+  /** The SDK calls in order, consent and ads alike, to tell what came before what. */
+  readonly calls: string[] = []
+  privacyOptionsShown = 0
+
+  async gatherConsent(): Promise<AdConsent> {
+    this.calls.push('gatherConsent')
+    return this.consent
+  }
+
+  async showPrivacyOptions(): Promise<AdConsent> {
+    this.calls.push('showPrivacyOptions')
+    this.privacyOptionsShown++
+    if (this.consentAfterPrivacyOptions) this.consent = this.consentAfterPrivacyOptions
+    return this.consent
+  }
 
   async initialize(): Promise<void> {
+    this.calls.push('initialize')
     this.initializeCalls++
     if (this.initializeFailure) throw this.initializeFailure
   }
 
   createFullScreenAd(unitId: string, nonPersonalized: boolean, listener: AdListener): MemoryFullScreenAd {
+    this.calls.push('createFullScreenAd')
     const ad = new MemoryFullScreenAd(unitId, nonPersonalized, listener)
     this.fullScreenAds.push(ad)
     return ad
@@ -63,6 +91,7 @@ export class MemoryAdsSdk implements AdsSdk {
     nonPersonalized: boolean,
     listener: AdListener,
   ): Promise<() => void> {
+    this.calls.push('showBanner')
     const banner = new MemoryBanner(host, unitId, nonPersonalized, listener)
     this.banners.push(banner)
     return () => {

@@ -117,9 +117,9 @@ describe('NativeAdsSdk banners', () => {
     const page = screen()
     await sdk.showBanner(page.host, 'banner-unit', false, () => {})
     const uncover = cover(page)
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('hide'))
+    await expect.poll(() => calls.at(-1)).toBe('hide')
     uncover()
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('resume'))
+    await expect.poll(() => calls.at(-1)).toBe('resume')
     expect(calls).toEqual([banner(56), 'hide', 'resume'])
   })
 
@@ -151,9 +151,9 @@ describe('NativeAdsSdk banners', () => {
     disposeResults()
     results.slot.remove()
     practice.slot.inert = false
-    await vi.waitFor(() =>
-      expect(calls).toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')]),
-    )
+    await expect
+      .poll(() => calls)
+      .toEqual([banner(80, 'results-unit'), 'remove', banner(56, 'practice-unit')])
     expect(results.host.style.height).toBe('')
     fire('bannerAdFailedToLoad', { code: 3, message: 'No fill' })
     expect(practiceEvents.events).toEqual([['failedToLoad', { code: 3, message: 'No fill' }]])
@@ -169,7 +169,7 @@ describe('NativeAdsSdk banners', () => {
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     expect(calls).toEqual([])
     slide.finish()
-    await vi.waitFor(() => expect(calls).toEqual([banner(56)]))
+    await expect.poll(() => calls).toEqual([banner(56)])
   })
 
   it('gives the banner anew at the place where its host settles', async () => {
@@ -177,13 +177,25 @@ describe('NativeAdsSdk banners', () => {
     const { bar, body, host } = screen(56)
     await sdk.showBanner(host, 'banner-unit', false, () => {})
     bar.style.height = '72px'
-    await vi.waitFor(() => expect(calls).toEqual([banner(56), 'remove', banner(72)]))
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72)])
 
-    // A scroll as a finger makes it, over several frames: the banner is hidden while its host moves.
+    // A scroll as a finger makes it, over several frames: the banner is hidden while its host is away
+    // from the banner's place, and comes back, without a new ad request, when the host does.
     body.scrollTo({ top: 30, behavior: 'smooth' })
-    await vi.waitFor(() =>
-      expect(calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'remove', banner(42)]),
-    )
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72), 'hide'])
+    body.scrollTo({ top: 0, behavior: 'smooth' })
+    await expect.poll(() => calls).toEqual([banner(56), 'remove', banner(72), 'hide', 'resume'])
+  })
+
+  it('keeps a banner scrolled away hidden, however often its host moves', async () => {
+    const { calls, sdk } = device()
+    const { body, host } = screen(56)
+    await sdk.showBanner(host, 'banner-unit', false, () => {})
+    for (const top of [20, 40, 10]) {
+      body.scrollTop = top
+      await expect.poll(() => calls.at(-1)).toBe('hide')
+    }
+    expect(calls).toEqual([banner(56), 'hide'])
   })
 
   it('takes the banner away with its last host, and reports one the plugin refuses as failed to load', async () => {
@@ -194,7 +206,64 @@ describe('NativeAdsSdk banners', () => {
     const dispose = await sdk.showBanner(host, 'banner-unit', false, listener)
     expect(events).toEqual([['failedToLoad', { code: -1, message: 'not implemented' }]])
     dispose()
-    await vi.waitFor(() => expect(calls).toEqual(['remove']))
+    await expect.poll(() => calls).toEqual(['remove'])
     expect(host.style.height).toBe('')
+  })
+})
+
+/** A modal dialog over everything, as the intro, the drawer and the time picker are. */
+function modal() {
+  const dialog = document.createElement('dialog')
+  document.body.append(dialog)
+  dialog.showModal()
+  return dialog
+}
+
+describe('NativeAdsSdk banners on iOS, whose plugin hides and removes only a banner that has loaded', () => {
+  it.each([
+    ['loads', 'bannerAdLoaded', undefined],
+    ['fails to load', 'bannerAdFailedToLoad', { code: 3, message: 'No fill' }],
+  ])(
+    'hides a banner that %s after a modal dialog opened, and never shows it over the dialog',
+    async (_, event, info) => {
+      const { calls, fire, sdk } = device(true)
+      const { host } = screen(56)
+      await sdk.showBanner(host, 'banner-unit', false, () => {})
+      const dialog = modal()
+      // A hide now would find no banner and let it appear once loaded: it waits for the load to settle.
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      expect(calls).toEqual([banner(-56)])
+      fire(event, info)
+      await expect.poll(() => calls).toEqual([banner(-56), 'hide'])
+      // Another load of the plugin's own (its refresh) changes nothing while the dialog is open.
+      fire('bannerAdLoaded')
+      await new Promise(requestAnimationFrame)
+      expect(calls).toEqual([banner(-56), 'hide'])
+      dialog.close()
+      await expect.poll(() => calls).toEqual([banner(-56), 'hide', 'resume'])
+    },
+  )
+
+  it('removes a banner taken away while it loads once its load settles', async () => {
+    const { calls, fire, sdk } = device(true)
+    const { host } = screen(56)
+    const dispose = await sdk.showBanner(host, 'banner-unit', false, () => {})
+    dispose()
+    await new Promise(requestAnimationFrame)
+    expect(calls).toEqual([banner(-56)])
+    fire('bannerAdLoaded')
+    await expect.poll(() => calls).toEqual([banner(-56), 'remove'])
+  })
+
+  it('hides a loaded banner at once', async () => {
+    const { calls, fire, sdk } = device(true)
+    const { host } = screen(56)
+    await sdk.showBanner(host, 'banner-unit', false, () => {})
+    fire('bannerAdLoaded')
+    const dialog = modal()
+    await expect.poll(() => calls).toEqual([banner(-56), 'hide'])
+    dialog.close()
+    await expect.poll(() => calls).toEqual([banner(-56), 'hide', 'resume'])
   })
 })

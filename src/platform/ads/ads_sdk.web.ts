@@ -1,4 +1,12 @@
-import type { AdEventArgs, AdEventName, AdListener, AdsSdk, FullScreenAd } from './ads_sdk.ts'
+import {
+  type AdConsent,
+  type AdEventArgs,
+  type AdEventName,
+  type AdListener,
+  type AdsSdk,
+  type FullScreenAd,
+  NO_CONSENT_NEEDED,
+} from './ads_sdk.ts'
 
 export const TEST_BANNER_WIDTH = 320
 export const TEST_BANNER_HEIGHT = 50
@@ -83,6 +91,14 @@ export class WebAdsSdk implements AdsSdk {
 
   constructor({ placeholder = import.meta.env.DEV }: WebAdsOptions = {}) {
     this._placeholder = placeholder
+  }
+
+  async gatherConsent(): Promise<AdConsent> {
+    return NO_CONSENT_NEEDED
+  }
+
+  async showPrivacyOptions(): Promise<AdConsent> {
+    return NO_CONSENT_NEEDED
   }
 
   async initialize(): Promise<void> {}

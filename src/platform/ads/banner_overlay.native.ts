@@ -46,6 +46,19 @@ export function isCovered(host: HTMLElement): boolean {
   return false
 }
 
+/** No scrolling box around the host cuts any of it off. */
+function inView(host: HTMLElement): boolean {
+  const rect = host.getBoundingClientRect()
+  const view = host.ownerDocument.defaultView
+  for (let box = host.parentElement; box && box !== host.ownerDocument.body; box = box.parentElement) {
+    const style = view?.getComputedStyle(box)
+    if (!style || (style.overflowX === 'visible' && style.overflowY === 'visible')) continue
+    const clip = box.getBoundingClientRect()
+    if (rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5) return false
+  }
+  return true
+}
+
 function settles(animation: Animation): boolean {
   if (animation.playState !== 'running' && animation.playState !== 'paused') return false
   const end = animation.effect?.getComputedTiming().endTime
@@ -58,6 +71,13 @@ function settles(animation: Animation): boolean {
  * screen or dialog covers. The banner is hidden while every host is covered, and while its host moves
  * (a page sliding in, a scroll); a host that settles elsewhere gets the banner anew at its new place.
  *
+ * On iOS the plugin's `hideBanner` and `removeBanner` find only a banner that has loaded: called while one
+ * loads they do nothing, and the banner appears once it has loaded, over whatever covers its host by then.
+ * So nothing is done to a banner while it loads there; its load event (or failure) brings the overlay back
+ * in line at once. A host scrolled away from the banner's place keeps the banner hidden until it is back:
+ * only a host that settles in full view at another place (its app bar grew) gets the banner anew, since
+ * each new banner is a new ad request.
+ *
  * The plugin places a top banner at a margin below the top of the safe area on iOS (a margin it subtracts)
  * and below the status bar on Android, while the page's own coordinates start at the top of the screen
  * where the page is laid out beneath the bars: the host's offset is measured from the safe area's top.
@@ -66,6 +86,8 @@ export class BannerOverlay {
   private readonly _requests: BannerRequest[] = []
   private _placed: Placement | undefined
   private _hidden = false
+  /** The banner placed last has been asked for and has neither loaded nor failed yet. */
+  private _loading = false
   private _queue: Promise<void> = Promise.resolve()
   private _pending = false
   private _scrolling = false
@@ -97,6 +119,10 @@ export class BannerOverlay {
 
   /** A banner event of the plugin, for the banner on screen. */
   dispatch(event: AdEventName, args: AdEventArgs): void {
+    if (this._loading && (event === 'loaded' || event === 'failedToLoad')) {
+      this._loading = false
+      void this.update()
+    }
     const placed = this._placed
     if (!placed) return
     // Hidden, removed and failed banners report a zero size; their host keeps the room it had.
@@ -125,6 +151,7 @@ export class BannerOverlay {
 
   private async _reconcile(): Promise<void> {
     const placed = this._placed
+    if (placed && this._loading && this._ios) return
     if (this._requests.length === 0) {
       this._placed = undefined
       if (placed) await this._plugin.removeBanner().catch(unreported)
@@ -149,6 +176,7 @@ export class BannerOverlay {
     if (placed) await this._plugin.removeBanner().catch(unreported)
     this._placed = target
     this._hidden = false
+    this._loading = true
     const { request, offset } = target
     try {
       await this._plugin.showBanner({
@@ -159,7 +187,10 @@ export class BannerOverlay {
         npa: request.nonPersonalized,
       })
     } catch (error) {
-      if (this._placed === target) request.listener('failedToLoad', errorArgs(error))
+      if (this._placed === target) {
+        this._loading = false
+        request.listener('failedToLoad', errorArgs(error))
+      }
     }
   }
 
@@ -168,9 +199,11 @@ export class BannerOverlay {
       const request = this._requests[i]
       if (isCovered(request.host) || this._moving(request.host)) continue
       const offset = this._offset(request.host)
+      const away = this._placed?.request !== request || this._placed.offset !== offset
       // A scroll under way: the banner stays where it is while its host does, and waits for the end otherwise.
-      if (this._scrolling && (this._placed?.request !== request || this._placed.offset !== offset))
-        return undefined
+      if (this._scrolling && away) return undefined
+      // A host partly scrolled out of its screen would put the banner over what clips it.
+      if (away && !inView(request.host)) return undefined
       return { request, offset }
     }
     return undefined

@@ -38,6 +38,6 @@ describe('nativeAnalyticsClient', () => {
       throw new Error('Firebase not configured')
     })
     nativeAnalyticsClient('android', new Set(['android']), plugin).logScreenView('splash')
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('screen_view splash'))
+    await expect.poll(() => log).toHaveBeenCalledWith('screen_view splash')
   })
 })

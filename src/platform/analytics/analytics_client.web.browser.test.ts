@@ -25,11 +25,8 @@ describe('the web analytics client', () => {
     )
     client.logScreenView('splash')
 
-    const [post] = await vi.waitFor(async () => {
-      const posts = await commands.fixturePosts(server.id)
-      if (posts.length === 0) throw new Error('no beacon yet')
-      return posts
-    })
+    await expect.poll(() => commands.fixturePosts(server.id)).not.toHaveLength(0)
+    const [post] = await commands.fixturePosts(server.id)
     // A text body: a simple request, which reaches a server of another origin with no preflight.
     expect(post).toMatchObject({
       method: 'POST',

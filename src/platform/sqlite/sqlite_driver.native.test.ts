@@ -18,6 +18,7 @@ let device: DeviceSqlitePlugin
 
 /** One start of the app on the device: a new driver over the same files, as after a restart. */
 async function launch() {
+  device.restart()
   await DBManager.open(new NativeSqliteDriver(device.plugin))
   return storedRows()
 }
@@ -80,5 +81,30 @@ describe('NativeSqliteDriver', () => {
 
     device.moveFailure = undefined
     expect(await launch()).toHaveLength(2)
+  })
+
+  it.each([
+    ['the web view reloaded', () => {}],
+    ['the app restarted', () => device.restart()],
+  ])('stores a score at a second open after %s', async (_, between) => {
+    await DBManager.open(new NativeSqliteDriver(device.plugin))
+    await DBManager.insert(new ScoreTable('01-02-2025', 7, 3))
+    between()
+    // A reload starts a new page: a new driver, whose wrapper knows none of the connections the plugin holds.
+    await DBManager.open(new NativeSqliteDriver(device.plugin))
+    await DBManager.insert(new ScoreTable('02-02-2025', 9, 1))
+    expect(await storedRows()).toEqual([
+      ['02-02-2025', 9, 1],
+      ['01-02-2025', 7, 3],
+    ])
+  })
+
+  it('opens the connection the page holds already instead of making another', async () => {
+    const driver = new NativeSqliteDriver(device.plugin)
+    await DBManager.open(driver)
+    await DBManager.open(driver)
+    await DBManager.insert(new ScoreTable('01-02-2025', 7, 3))
+    expect(device.calls.filter((c) => c === 'createConnection')).toHaveLength(1)
+    expect(await storedRows()).toEqual([['01-02-2025', 7, 3]])
   })
 })

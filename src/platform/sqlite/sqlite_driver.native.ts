@@ -31,6 +31,10 @@ export class NativeSqliteDriver implements SqliteDriver {
 
   async open(name: string): Promise<SqliteHandle> {
     const readonly = false
+    // A reload of the web view leaves the plugin's connections open while the new page's wrapper knows
+    // none of them, and creating one again would fail with "Connection … already exists": the plugin
+    // closes what the page does not hold. Where the check itself fails, the create below says why.
+    await this._sqlite.checkConnectionsConsistency().catch(unreported)
     // The plugin strips a ".db" ending itself; its own version and upgrade machinery stays unused.
     const existing = (await this._sqlite.isConnection(name, readonly)).result
     if (!existing) await this._carryOverLegacyFile(name)

@@ -120,7 +120,10 @@ describe.each<[string, StorageRefusal[]]>([
   })
 
   it('fails, instead of waiting for ever, while another tab is inside a transaction, and works once it ends', async () => {
-    const waiting = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    // The short limit only meets a lock held all along; the tab that writes once the transaction has ended
+    // waits with the app's own limit, since winning a hand-over takes what a busy machine gives it.
+    const impatient = await openNotes(newTab({ lockTimeoutMs: 100 }))
+    const waiting = await openNotes(newTab())
     const busy = await newTab().open('notes.db')
     let finish = () => {}
     const inTransaction = new Promise<void>((entered) => {
@@ -133,9 +136,12 @@ describe.each<[string, StorageRefusal[]]>([
       })
     })
     await inTransaction
-    await expect(waiting.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    await expect(impatient.insert('note', new Map([['body', 'blocked']]))).rejects.toThrow(/in use elsewhere/)
+    const asked = nextHandOverRequest()
+    const later = waiting.insert('note', new Map([['body', 'later']]))
+    await asked
     finish()
-    await waiting.insert('note', new Map([['body', 'later']]))
+    await later
     expect(await bodies(waiting)).toEqual(['long', 'later'])
   })
 

@@ -1,4 +1,5 @@
 import type { Question } from '../../models/question.ts'
+import type { FetchTrouble } from '../../models/status.ts'
 import type { PracticeProgress, SavedPracticeRecord } from '../../persistence/saved_practice.ts'
 
 /** The questions of the practice shown, the one it stands at and the choice made on that one. */
@@ -9,19 +10,33 @@ export class AnswerSheet {
   isTappedIndexCorrect = false
   /** The set the questions are from. */
   setIndex = 0
-  /** The settings document or the question set of this practice is a kept copy. */
-  offline = false
+  /**
+   * Why the server could not give this start's content, where a kept copy stands in for some of it (or
+   * a resumed practice goes on without its settings); unreachable outweighs a server error.
+   */
+  trouble: FetchTrouble | undefined = undefined
+  /** The questions are a kept set. */
+  keptSet = false
 
   /** A new practice, whose questions are not in yet. */
   clear(): void {
     this.questions = []
     this.setIndex = 0
     this.currentIndex = 0
-    this.offline = false
+    this.trouble = undefined
+    this.keptSet = false
     this.resetChoice()
   }
 
-  /** Takes up a saved practice where it was left: its set, its choices and its question. */
+  /** Notes why a kept copy stands in. */
+  noteTrouble(trouble: FetchTrouble | undefined): void {
+    if (trouble !== undefined && this.trouble !== 'unreachable') this.trouble = trouble
+  }
+
+  /**
+   * Takes up a saved practice where it was left: its set, its choices and its question. Whether it began
+   * on kept content does not matter now: the mark says what this start could fetch.
+   */
   takeUp(saved: SavedPracticeRecord): void {
     this.questions = saved.questions
     this.setIndex = saved.setIndex
@@ -29,7 +44,6 @@ export class AnswerSheet {
     const question = saved.questions[saved.currentIndex]
     this.tappedIndex = question.userSelectedOptionIndex
     this.isTappedIndexCorrect = this.tappedIndex !== -1 && this.tappedIndex === question.answerIndex
-    if (saved.offline) this.offline = true
   }
 
   /** 0.1 on the first question; an empty list is never divided by. */

@@ -16,9 +16,11 @@ import { Preferences } from '../../util/preferences.ts'
 export class FirstStartChores {
   private _owed = false
 
+  /** `intro` hears when the intro dialog opens and when it is closed. */
   constructor(
     private readonly _screen: ScreenHandle,
     private readonly _isClosed: () => boolean,
+    private readonly _intro: { opened(): void; closed(): void },
   ) {}
 
   /** The screen's first initialisation has begun. */
@@ -41,13 +43,18 @@ export class FirstStartChores {
     }
     const intro = AppData.appSettings.intro
     if (intro === undefined || this._isClosed()) return
-    await DialogUtils.showIntroDialog(
-      this._screen,
-      intro.btnText,
-      intro.descriptionList,
-      intro.dontShowMessage,
-      intro.title,
-    )
+    this._intro.opened()
+    try {
+      await DialogUtils.showIntroDialog(
+        this._screen,
+        intro.btnText,
+        intro.descriptionList,
+        intro.dontShowMessage,
+        intro.title,
+      )
+    } finally {
+      this._intro.closed()
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { startUnwaited } from '../../lib/unreported.ts'
-import { Failure } from '../../models/status.ts'
+import { Failure, type FetchTrouble } from '../../models/status.ts'
 import { KeptContent } from '../../persistence/kept_content.ts'
 import type { SavedPracticeRecord } from '../../persistence/saved_practice.ts'
 import { AdManager } from '../../util/admanager.ts'
@@ -61,7 +61,7 @@ export class PracticeLoader {
     const isCurrent = () => !this._steps.isClosed() && generation === this._generation
     const categoryId = this._categoryId
     const result =
-      categoryId === undefined ? new Failure() : await KeptContent.getQuestionMetaData(categoryId)
+      categoryId === undefined ? new Failure('server') : await KeptContent.getQuestionMetaData(categoryId)
     if (!isCurrent()) return
     // The three seconds count from the arrival of the document, so the count-down is armed before
     // anything else is done with it.
@@ -70,11 +70,11 @@ export class PracticeLoader {
     if (result instanceof Failure) {
       console.log('Failure')
       // A saved practice has its questions: it goes on without a settings document.
-      if (resume) questions = this._loadQuestions(isCurrent, undefined, resume)
+      if (resume) questions = this._loadQuestions(isCurrent, undefined, resume, result.trouble)
       else this._steps.failed()
     } else {
       AppData.appSettings = result.settings
-      if (result.kept) this._sheet.offline = true
+      this._sheet.noteTrouble(result.trouble)
       questions = this._loadQuestions(isCurrent, result.settings.numSets, resume)
       startUnwaited(AdManager.init())
     }
@@ -88,12 +88,14 @@ export class PracticeLoader {
     isCurrent: () => boolean,
     numSets: number | undefined,
     resume: SavedPracticeRead | undefined,
+    settingsTrouble?: FetchTrouble,
   ): Promise<void> {
     if (resume) {
       const saved = await resume
       if (!isCurrent()) return
       if (saved) {
         this._sheet.takeUp(saved)
+        this._sheet.noteTrouble(settingsTrouble)
         console.log(
           `Practice resumed: set ${saved.setIndex}, question ${saved.currentIndex + 1} of ` +
             `${saved.questions.length}, ${saved.elapsedMs} ms`,
@@ -115,7 +117,10 @@ export class PracticeLoader {
     if (!isCurrent()) return
     sheet.questions = set.questions
     sheet.setIndex = set.setNumber
-    if (set.kept) sheet.offline = true
+    if (set.kept) {
+      sheet.keptSet = true
+      sheet.noteTrouble(set.trouble)
+    }
     if (set.questions.length === 0) this._steps.failed()
     else this._steps.newSet(categoryId)
     this._steps.refresh()

@@ -1,4 +1,5 @@
 import type { Question } from '../../models/question.ts'
+import type { FetchTrouble } from '../../models/status.ts'
 
 export const PracticeViewMode = {
   COUNT_DOWN: 'COUNT_DOWN',
@@ -24,6 +25,11 @@ export interface PracticeSnapshot {
   readonly tappedIndex: number
   readonly isTappedIndexCorrect: boolean
   readonly isFinalQuestion: boolean
-  /** The practice runs on copies kept from earlier reads: the server could not give the content. */
-  readonly offline: boolean
+  /**
+   * Why the server could not give the content this practice runs on, where kept copies stand in (or a
+   * resumed practice goes on without its settings); undefined when it gave what was asked for.
+   */
+  readonly trouble: FetchTrouble | undefined
+  /** The questions are a set kept from an earlier read. */
+  readonly keptSet: boolean
 }
