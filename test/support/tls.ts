@@ -2,7 +2,7 @@
 // pin by which a test browser trusts it (Chromium's --ignore-certificate-errors-spki-list).
 import { execFileSync } from 'node:child_process'
 import { createHash, X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -14,11 +14,15 @@ export interface TestCertificate {
   readonly spki: string
 }
 
-/** A self-signed certificate for 127.0.0.1, localhost and `names`, valid for two days. */
+/**
+ * A self-signed certificate for 127.0.0.1, localhost and `names`, valid for two days. Its folder goes
+ * when the process ends.
+ */
 export function makeCertificate(
   names: readonly string[] = [],
   dir = mkdtempSync(join(tmpdir(), 'lumora-tls-')),
 ): TestCertificate {
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   const cert = join(dir, 'cert.pem')
   const key = join(dir, 'key.pem')
   const alt = ['IP:127.0.0.1', 'DNS:localhost', ...names.map((name) => `DNS:${name}`)].join(',')
