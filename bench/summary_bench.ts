@@ -1,6 +1,7 @@
-// The score summary with 1,000, 10,000 and 100,000 stored scores, in Chromium at phone size: the tap on
-// the drawer's entry → the first painted frame with rows, → every row read; the frames of a steady
-// scroll; the JS heap the open summary adds. Beside it, a bare React table of the same markup and style
+// The score summary with 1,000, 10,000 and 100,000 stored scores, ten answers each, in Chromium at phone
+// size: the tap on the drawer's entry → the first painted frame with rows, → the chart painted (its
+// figures worked out by SQLite), → every row read; the frames of a steady scroll; the JS heap the open
+// summary adds. Beside it, a bare React table of the same markup and style
 // sheets with the rows already in memory (bench/anchor/table.tsx), opened by a tap too.
 import type { Page } from 'playwright-core'
 import {
@@ -16,6 +17,7 @@ import {
 import type { BudgetRow } from './budget.ts'
 
 const COUNTS = [1_000, 10_000, 100_000]
+const ANSWERS_PER_SCORE = 10
 const RUNS = 3
 const SCROLL_FRAMES = 120
 const SCROLL_STEP_PX = 40
@@ -32,6 +34,10 @@ addEventListener('DOMContentLoaded', () => {
     if (s.firstRows === undefined && document.querySelector('.summary-table tbody tr')) {
       s.firstRows = 0
       __afterPaint((t) => { s.firstRows = t - s.tapped })
+    }
+    if (s.chart === undefined && document.querySelector('.glance__chart')) {
+      s.chart = 0
+      __afterPaint((t) => { s.chart = t - s.tapped })
     }
     const table = document.querySelector('.summary-table')
     if (s.allRows === undefined && table && table.getAttribute('aria-rowcount') !== '-1') {
@@ -65,6 +71,8 @@ const SCROLL = `async (frames, step) => {
 
 interface Run {
   firstRows: number
+  /** The anchor has no chart: 0. */
+  chart: number
   allRows: number
   heap: number
   intervals: number[]
@@ -77,7 +85,10 @@ async function heapUsed({ cdp }: PhonePage): Promise<number> {
 
 async function seed(page: Page, url: string, rows: number): Promise<void> {
   await page.goto(url)
-  await page.evaluate(async (count) => (await window.lumoraDb.openScores(count)).terminate(), rows)
+  await page.evaluate(
+    async ([count, answers]) => (await window.lumoraDb.openScores(count, answers)).terminate(),
+    [rows, ANSWERS_PER_SCORE] as const,
+  )
 }
 
 async function scrolled(page: Page): Promise<Pick<Run, 'intervals'>> {
@@ -111,10 +122,10 @@ async function appRun(
   // The page slides in; the scroll starts once it stands still.
   await page.waitForTimeout(600)
   const heap = (await heapUsed(tab)) - before
-  const { firstRows, allRows } = await page.evaluate(
+  const { firstRows, allRows, chart } = await page.evaluate(
     () => (window as unknown as { __summary: Run }).__summary,
   )
-  return { firstRows, allRows, heap, ...(await scrolled(page)) }
+  return { firstRows, allRows, chart, heap, ...(await scrolled(page)) }
 }
 
 async function anchorRun(
@@ -133,7 +144,7 @@ async function anchorRun(
   })
   const heap = (await heapUsed(tab)) - before
   const { firstRows } = await page.evaluate(() => (window as unknown as { __summary: Run }).__summary)
-  return { firstRows, allRows: firstRows, heap, ...(await scrolled(page)) }
+  return { firstRows, allRows: firstRows, chart: 0, heap, ...(await scrolled(page)) }
 }
 
 const frameFigures = (runs: Run[]) => {
@@ -171,6 +182,7 @@ export default async function run(): Promise<BudgetRow[]> {
         }
       }
       const first = median(app.map((r) => r.firstRows))
+      const chart = median(app.map((r) => r.chart))
       const all = median(app.map((r) => r.allRows))
       const anchorFirst = median(anchor.map((r) => r.firstRows))
       const frames = frameFigures(app)
@@ -178,9 +190,11 @@ export default async function run(): Promise<BudgetRow[]> {
       const heap = median(app.map((r) => r.heap))
       const anchorHeap = median(anchor.map((r) => r.heap))
       const n = count.toLocaleString('en-US')
-      console.log(`${n} scores, median of ${RUNS}`)
       console.log(
-        `  Lumora  tap → first rows painted ${ms(first)}, → every row read ${ms(all)}; ` +
+        `${n} scores with ${(count * ANSWERS_PER_SCORE).toLocaleString('en-US')} answers, median of ${RUNS}`,
+      )
+      console.log(
+        `  Lumora  tap → first rows painted ${ms(first)}, → chart painted ${ms(chart)}, → every row read ${ms(all)}; ` +
           `scroll: longest frame ${frames.longestFrame.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, ` +
           `${frames.late} of ${frames.frames} frames late; heap +${kb(heap)} (${(heap / count).toFixed(0)} B a row)`,
       )
@@ -190,9 +204,9 @@ export default async function run(): Promise<BudgetRow[]> {
           `heap +${kb(anchorHeap)}`,
       )
       rows.push({
-        what: `Summary with ${n} scores: tap → first rows painted (Chromium, median of ${RUNS})`,
+        what: `Summary with ${n} scores, ${ANSWERS_PER_SCORE} answers each: tap → first rows painted (Chromium, median of ${RUNS})`,
         figure:
-          `${ms(first)} vs ${ms(anchorFirst)} for a bare React table (${(first / anchorFirst).toFixed(2)}×); every row in ${ms(all)}; ` +
+          `${ms(first)} vs ${ms(anchorFirst)} for a bare React table (${(first / anchorFirst).toFixed(2)}×); chart painted in ${ms(chart)}; every row in ${ms(all)}; ` +
           `scrolling: longest frame ${frames.longestFrame.toFixed(1)} ms (anchor ${anchorFrames.longestFrame.toFixed(1)} ms); ` +
           `heap +${kb(heap)} (${(heap / count).toFixed(0)} B a row; anchor +${kb(anchorHeap)})`,
       })

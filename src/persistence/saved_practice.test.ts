@@ -8,6 +8,7 @@ import { memoryPlatform } from '../platform/memory.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
 import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager } from '../util/db_manager.ts'
+import { AnswerHistory } from './answer_history.ts'
 import {
   type PracticeProgress,
   PracticeSaver,
@@ -43,6 +44,13 @@ function setup(id = 'p1', overrides: Partial<PracticeSetup> = {}): PracticeSetup
     ...overrides,
   }
 }
+
+/** The questions answered with `choices`, all from set 2 of category 1. */
+const answeredAs = (choices: number[]) =>
+  questions().map((question, i) => {
+    question.userSelectedOptionIndex = choices[i]
+    return { question, origin: { categoryId: 1, setNumber: 2 } }
+  })
 
 const progress = (currentIndex: number, elapsedMs: number, choices: number[]): PracticeProgress => ({
   currentIndex,
@@ -141,6 +149,22 @@ describe('saving and resuming a practice', () => {
       ['Question 2', 1, 2],
       ['Question 3', 0, -1],
     ])
+  })
+
+  it.each([
+    ['a set, which names no origins', undefined],
+    [
+      'a practice of mistakes, with where each question came from',
+      [
+        { categoryId: 1, setNumber: 3 },
+        { categoryId: 1, setNumber: 0 },
+        { categoryId: 2, setNumber: 3 },
+      ],
+    ],
+  ])('gives back %s', async (_, origins) => {
+    await saveOnce(setup('p1', origins && { origins }), progress(0, 0, [-1, -1, -1]))
+    const record = await loadAfterReload(NOW)
+    expect(record?.origins).toEqual(origins)
   })
 
   it('writes one change at a time and, of the changes that came meanwhile, only the latest', async () => {
@@ -320,6 +344,47 @@ describe('the score of a saved practice', () => {
     expect(await loadAfterReload(NOW)).toBeUndefined()
   })
 
+  it('is stored with its answers, or neither is, when the app stops before the end', async () => {
+    const { driver, failOn } = watched(memory)
+    await open(driver)
+    await saveOnce(setup(), progress(2, 9000, [1, 2, 0]))
+    const answered = answeredAs([1, 2, 0])
+    failOn(/^delete from saved_practice where practice_id/)
+    await expect(
+      SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW),
+    ).rejects.toThrow()
+    expect(await storedRows()).toEqual([])
+    expect(await AnswerHistory.toPractise()).toEqual([])
+
+    failOn(undefined)
+    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW)
+    expect(await storedRows()).toEqual([['2025-03-14', 1, 2]])
+    // Question 1 (answer 0) was answered 1, question 2 (answer 1) was answered 2: both to practise.
+    expect((await AnswerHistory.toPractise()).map((p) => p.question.question)).toEqual([
+      'Question 2',
+      'Question 1',
+    ])
+    expect(await loadAfterReload(NOW)).toBeUndefined()
+  })
+
+  it('is stored with its answers only by the tab whose practice it is', async () => {
+    await saveOnce(setup(), progress(2, 9000, [1, 2, 0]))
+    tab.close()
+    const other = tab.other('tab-b')
+    expect(await SavedPractice.load(1, NOW, other)).toMatchObject({ practiceId: 'p1' })
+    const answered = answeredAs([1, 2, 0])
+    // The tab that left it finishes it as well: neither its score nor its answers are kept.
+    await expect(
+      SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW, tab),
+    ).rejects.toThrow('practice p1 was taken up in another tab')
+    expect(await storedRows()).toEqual([])
+    expect(await AnswerHistory.toPractise()).toEqual([])
+
+    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p1', answered, NOW, other)
+    expect(await storedRows()).toEqual([['2025-03-14', 1, 2]])
+    expect(await AnswerHistory.toPractise()).toHaveLength(2)
+  })
+
   it('is stored when the practice had no save', async () => {
     await SavedPractice.storeScore(new ScoreTable('2025-03-14', 0, 3), undefined)
     expect(await storedRows()).toEqual([['2025-03-14', 0, 3]])
@@ -340,6 +405,7 @@ describe('scores.db of an earlier app version', () => {
     await saveOnce(setup(), progress(0, 0, [-1, -1, -1]))
     expect(await loadAfterReload(NOW)).toBeDefined()
     expect(db.selectValues("select name from sqlite_master where type = 'table' order by name")).toEqual([
+      'answer_history',
       'kept_content',
       'kept_values',
       'saved_practice',
@@ -384,7 +450,7 @@ describe('the saved practice of an earlier app version', () => {
     })
     // Now that tab's: this one's start does not take it up while it is answered there.
     expect(await SavedPractice.load(1, NOW, tab)).toBeUndefined()
-    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p-old', other)
+    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), 'p-old', [], NOW, other)
     expect(await storedRows()).toEqual([
       ['2025-03-14', 1, 2],
       ['2024-01-05', 7, 3],
@@ -498,7 +564,13 @@ describe('a saved practice per tab', () => {
           tabs[step[1]] = window.other(`${window.id}+`)
           break
         case 'score': {
-          const stored = SavedPractice.storeScore(new ScoreTable('2025-03-14', 1, 2), step[2], window)
+          const stored = SavedPractice.storeScore(
+            new ScoreTable('2025-03-14', 1, 2),
+            step[2],
+            [],
+            NOW,
+            window,
+          )
           if (step[3] === 'stored') {
             scores++
             await stored

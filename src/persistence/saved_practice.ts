@@ -2,11 +2,13 @@ import { errorMessage } from '../lib/error_message.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import * as json from '../models/json_reader.ts'
+import type { PractisedQuestion, QuestionOrigin } from '../models/practised_question.ts'
 import { Question } from '../models/question.ts'
 import type { AppWindow, WindowClaim } from '../platform/app_window/app_window.ts'
 import { platform } from '../platform/index.ts'
 import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager, SAVED_PRACTICE_TABLE } from '../util/db_manager.ts'
+import { AnswerHistory } from './answer_history.ts'
 import type { Database } from './database.ts'
 
 /** A saved practice older than this is not offered again. */
@@ -21,6 +23,11 @@ export interface PracticeSetup {
   /** The set, or the settings, came from the copies kept for practice without the server. */
   readonly offline: boolean
   readonly questions: readonly Question[]
+  /**
+   * Where each question came from, for a practice whose questions are not all of set `setIndex` of
+   * `categoryId` (a practice of mistakes); unset otherwise.
+   */
+  readonly origins?: readonly QuestionOrigin[]
 }
 
 /** Where the user is in a practice; written at every change. */
@@ -143,21 +150,24 @@ export class SavedPractice {
   }
 
   /**
-   * Stores the score of a finished practice and removes that practice, in one transaction, provided the
-   * practice is still saved and this window's; otherwise nothing is stored ("Score not stored: …"), as
-   * the score is stored already or the practice goes on elsewhere. A practice that never had a save
-   * (`practiceId` undefined) just gets its score.
+   * Stores the score of a finished practice with its answers and removes that practice, in one
+   * transaction, provided the practice is still saved and this window's; otherwise nothing is stored
+   * ("Score not stored: …"), as the score is stored already or the practice goes on elsewhere. A practice
+   * that never had a save (`practiceId` undefined) just gets its score and its answers.
    */
-  static storeScore(score: ScoreTable, practiceId: string | undefined, window?: AppWindow): Promise<void> {
-    if (practiceId === undefined) return DBManager.insert(score)
+  static storeScore(
+    score: ScoreTable,
+    practiceId: string | undefined,
+    answers: readonly PractisedQuestion[] = [],
+    answeredAt: number = Date.now(),
+    window?: AppWindow,
+  ): Promise<void> {
+    const record = (tx: Database) => AnswerHistory.record(tx, answers, answeredAt)
+    if (practiceId === undefined) return DBManager.insert(score, answers.length > 0 ? record : undefined)
     const windowId = (window ?? platform().appWindow).id
     return DBManager.insert(score, async (tx) => {
-      const rows = await tx.select(`select window_id from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [
-        practiceId,
-      ])
-      if (rows.length === 0) throw new Error(`practice ${practiceId} has ended already`)
-      if (rows[0].window_id !== windowId)
-        throw new Error(`practice ${practiceId} was taken up in another tab`)
+      await expectOwnPractice(tx, practiceId, windowId)
+      if (answers.length > 0) await record(tx)
       await tx.execute(`delete from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [practiceId])
     })
   }
@@ -318,6 +328,15 @@ export class PracticeSaver {
   }
 }
 
+/** Throws unless practice `practiceId` is still saved and window `windowId`'s. */
+async function expectOwnPractice(tx: Database, practiceId: string, windowId: string): Promise<void> {
+  const rows = await tx.select(`select window_id from ${SAVED_PRACTICE_TABLE} where practice_id = ?`, [
+    practiceId,
+  ])
+  if (rows.length === 0) throw new Error(`practice ${practiceId} has ended already`)
+  if (rows[0].window_id !== windowId) throw new Error(`practice ${practiceId} was taken up in another tab`)
+}
+
 /** The time kept for `practiceId` as the page went, if this window kept one. */
 function keptTime(window: AppWindow, practiceId: string): number | undefined {
   const text = window.kept(TIME_KEY)
@@ -346,6 +365,9 @@ function setupJson(setup: PracticeSetup): json.JsonRecord {
     topic_name: setup.topicName ?? null,
     offline: setup.offline,
     questions: setup.questions.map((q) => q.toJson()),
+    ...(setup.origins && {
+      origins: setup.origins.map((o) => ({ category_id: o.categoryId, set_number: o.setNumber })),
+    }),
   }
 }
 
@@ -374,6 +396,7 @@ function readRecord(row: Record<string, SqlValue>, claim: WindowClaim): SavedPra
   if (typeof offline !== 'boolean') throw new json.JsonReadError('expected true or false', ['offline'])
   const questions = json.within('questions', () => json.readArray(setup.questions, Question.fromJson))
   if (questions.length === 0) throw new json.JsonReadError('no questions', ['questions'])
+  const origins = setup.origins === undefined ? undefined : readOrigins(setup.origins, questions.length)
 
   const progress = json.expectObject(json.parseJsonText(row.progress))
   const currentIndex = required(json.readInt(progress, 'current_index'), 'current_index')
@@ -411,11 +434,26 @@ function readRecord(row: Record<string, SqlValue>, claim: WindowClaim): SavedPra
     topicName,
     offline,
     questions,
+    ...(origins && { origins }),
     currentIndex,
     elapsedMs,
     choices,
     claim,
   }
+}
+
+function readOrigins(value: unknown, count: number): QuestionOrigin[] {
+  const origins = json.within('origins', () =>
+    json.readArray(value, (item) => {
+      const o = json.expectObject(item)
+      return {
+        categoryId: required(json.readInt(o, 'category_id'), 'category_id'),
+        setNumber: required(json.readInt(o, 'set_number'), 'set_number'),
+      }
+    }),
+  )
+  if (origins.length !== count) throw new json.JsonReadError('one per question expected', ['origins'])
+  return origins
 }
 
 function required<T>(value: T | undefined, key: string): T {

@@ -38,6 +38,7 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
+  const onPractiseMistakes = useCallback(() => state._onPractiseMistakes(), [state])
   useSaveWhenHidden(state)
 
   return (
@@ -58,6 +59,7 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
         open={drawerOpen}
         onClose={onCloseDrawer}
         prepare={snapshot.viewMode === PracticeViewMode.QUESTION}
+        onPractiseMistakes={onPractiseMistakes}
       />
     </div>
   )

@@ -80,6 +80,7 @@ export function screenFor(screen: ScreenDescription): ReactNode {
           onDone={screen.onDone}
           timeTaken={screen.timeTaken}
           practiceId={screen.practiceId}
+          answers={screen.answers}
         />
       )
     case 'review':

@@ -68,6 +68,7 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     expect(report.userVersion).toBe(1)
     const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
     expect(tables.map((entry) => entry.name).sort()).toEqual([
+      'answer_history',
       'kept_content',
       'kept_values',
       'saved_practice',

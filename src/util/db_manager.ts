@@ -11,11 +11,12 @@ const DB_VERSION = 1
 /**
  * Which tables this build knows, kept beside the user version, which never changes: 1 for the files
  * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with a
- * saved practice per tab (one row per practice instead of one row). Raise it with every change of the
- * tables; an older build then only reads the file.
+ * saved practice per tab (one row per practice instead of one row) and answer_history. Raise it with
+ * every change of the tables; an older build then only reads the file.
  */
 const SCHEMA_GENERATION = 3
-const TABLE = 'score_table'
+/** One row per finished practice; its columns and the file's version never change. */
+export const SCORE_TABLE = 'score_table'
 
 /** The practices under way, one row each, each with the tab (window) that has it; see `SavedPractice`. */
 export const SAVED_PRACTICE_TABLE = 'saved_practice'
@@ -23,6 +24,8 @@ export const SAVED_PRACTICE_TABLE = 'saved_practice'
 export const KEPT_CONTENT_TABLE = 'kept_content'
 /** Small texts that must survive a kill (the preferences, the reminder schedule); see `KeptValues`. */
 export const KEPT_VALUES_TABLE = 'kept_values'
+/** Every answer of every finished practice, newest last; see `AnswerHistory`. */
+export const ANSWER_HISTORY_TABLE = 'answer_history'
 
 /**
  * Tables beside the score table that the files of schema version 1 already out there lack: each is
@@ -35,6 +38,18 @@ const OWN_TABLES = [
     'number integer not null, body text not null, kept_at integer not null, ' +
     'primary key (kind, category_id, number))',
   `create table if not exists ${KEPT_VALUES_TABLE} (key text primary key, value text not null)`,
+  // `latest` is 1 on the newest answer of each question (category, set, key) and 0 on the others, so the
+  // questions to practise are one small index away however long the history grows.
+  `create table if not exists ${ANSWER_HISTORY_TABLE} (id integer primary key autoincrement, ` +
+    'score_id integer, answered_at integer not null, category_id integer not null, ' +
+    'set_number integer not null, question_key text not null, question text not null, ' +
+    'chosen integer not null, correct integer not null, latest integer not null)',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_by_question on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where latest = 1',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_to_practise on ${ANSWER_HISTORY_TABLE} (id) ` +
+    'where latest = 1 and correct = 0',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where correct = 0',
 ]
 
 /** The history of finished practices, one row each. */
@@ -80,7 +95,7 @@ export class DBManager {
       generation: SCHEMA_GENERATION,
       onCreate: async (db) => {
         await db.execute(
-          `create table ${TABLE} (${table.columnId} integer primary key autoincrement, ` +
+          `create table ${SCORE_TABLE} (${table.columnId} integer primary key autoincrement, ` +
             `${table.columnDateTime} text not null, ${table.columnCorrect} integer not null, ` +
             `${table.columnWrong} integer not null)`,
         )
@@ -101,11 +116,11 @@ export class DBManager {
     try {
       const db = await DBManager._opened()
       if (!andThen) {
-        await db.insert(TABLE, score.toMap())
+        await db.insert(SCORE_TABLE, score.toMap())
         return
       }
       await db.transaction(async (tx) => {
-        await tx.insert(TABLE, score.toMap())
+        await tx.insert(SCORE_TABLE, score.toMap())
         await andThen(tx)
       })
     } catch (error) {
@@ -158,7 +173,7 @@ export class DBManager {
   private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {
     const db = await DBManager._opened()
     const table = DBManager.scoreTable ?? new ScoreTable()
-    return db.query(TABLE, {
+    return db.query(SCORE_TABLE, {
       columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
       orderBy: `${table.columnId} DESC`,
       limit,
@@ -215,7 +230,7 @@ function isSafeInteger(value: SqlValue | undefined): value is number {
 }
 
 function rowError(column: string, value: SqlValue | undefined): TypeError {
-  return new TypeError(`${TABLE} row has ${column} of the wrong type: ${String(value)}`)
+  return new TypeError(`${SCORE_TABLE} row has ${column} of the wrong type: ${String(value)}`)
 }
 
 function rowText(row: ReadonlyMap<string, SqlValue>): string {

@@ -1,5 +1,6 @@
 import type { Question } from '../../models/question.ts'
 import type { FetchTrouble } from '../../models/status.ts'
+import type { AnswerSheet } from './answer_sheet.ts'
 
 export const PracticeViewMode = {
   COUNT_DOWN: 'COUNT_DOWN',
@@ -32,4 +33,21 @@ export interface PracticeSnapshot {
   readonly trouble: FetchTrouble | undefined
   /** The questions are a set kept from an earlier read. */
   readonly keptSet: boolean
+}
+
+/** The snapshot of `sheet` in `viewMode`, with what the screen keeps beside it. */
+export function practiceSnapshot(
+  sheet: AnswerSheet,
+  screen: Pick<PracticeSnapshot, 'version' | 'viewMode' | 'topicName' | 'secondsToStart' | 'showProgress'>,
+): PracticeSnapshot {
+  return Object.freeze({
+    ...screen,
+    progress: sheet.progress,
+    question: screen.viewMode === PracticeViewMode.QUESTION ? sheet.question : undefined,
+    tappedIndex: sheet.tappedIndex,
+    isTappedIndexCorrect: sheet.isTappedIndexCorrect,
+    isFinalQuestion: sheet.isFinal,
+    trouble: sheet.trouble,
+    keptSet: sheet.keptSet,
+  })
 }
