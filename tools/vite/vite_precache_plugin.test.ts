@@ -38,13 +38,13 @@ describe('precache', () => {
     expect(chunksOnlyThrough(bundle, 'src/platform/native.ts')).toEqual(['native.js', 'plugin-native.js'])
   })
 
-  it('lists the assets but the skipped chunks and the helper of the "opfs" VFS', () => {
+  it('lists the build but the skipped chunks and the helper of the "opfs" VFS', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-precache-'))
     mkdirSync(join(dir, 'assets'))
     for (const name of ['index-a1.js', 'native-b2.js', 'sqlite3-opfs-async-proxy-c3.js', 'sqlite3-d4.wasm']) {
       writeFileSync(join(dir, 'assets', name), '')
     }
-    expect(precacheList(dir, 'assets', new Set(['assets/native-b2.js']))).toEqual([
+    expect(precacheList(dir, new Set(['assets/native-b2.js']))).toEqual([
       'assets/index-a1.js',
       'assets/sqlite3-d4.wasm',
     ])
