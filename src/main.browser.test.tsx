@@ -163,6 +163,7 @@ describe('start-up', () => {
     const entrance = block.getAnimations()
     expect(entrance).toHaveLength(2)
     expect(title.textContent).toBe('Lumora')
+    expect(root.firstElementChild!.getAttribute('aria-hidden')).toBe('true')
 
     await main(root, async () => memoryPlatform())
     // Once React's own work on it has shown: the screen's title colour is drawn by React alone.
@@ -170,6 +171,7 @@ describe('start-up', () => {
     expect(root.querySelector('h1')).toBe(title)
     expect(root.querySelector('.splash__title-block')).toBe(block)
     expect(block.getAnimations()).toEqual(entrance)
+    expect(root.firstElementChild!.hasAttribute('aria-hidden')).toBe(false)
     expect(errors).not.toHaveBeenCalled()
   })
 })

@@ -1,9 +1,8 @@
 import appIconUrl from '../assets/images/app_icon.png'
-import { afterPaint } from './lib/after_paint.ts'
 import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
-import type { ReactNode } from 'react'
+import { type ReactNode, useLayoutEffect } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
 import { DialogHost } from './components/dialog_host.tsx'
@@ -14,7 +13,7 @@ import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker, updateMoments } from './pwa.ts'
-import { preloadPracticeScreen, preloadScreens, renderScreen } from './screens/routes.tsx'
+import { preloadScreens, renderScreen } from './screens/routes.tsx'
 import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
 import { SettingsProvider } from './settings/settings_context.tsx'
@@ -44,7 +43,6 @@ function showRoot(container: HTMLElement): void {
   const stack = new ScreenStack([...(Analytics.observer ? [Analytics.observer] : []), updateMoments])
   void stack.pushInitial({ name: 'splash' })
   mountRoot(container, <MyApp stack={stack} />)
-  afterPaint(() => startUnwaited(preloadPracticeScreen()))
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
@@ -54,12 +52,27 @@ function showRoot(container: HTMLElement): void {
 
 /**
  * The page's own splash (index.html), already painted and running its entrance, is what the root draws
- * first: the root takes those elements over as they stand instead of drawing them again.
+ * first: the root takes those elements over as they stand instead of drawing them again, and then lets
+ * assistive technology see them.
  */
 function mountRoot(container: HTMLElement, app: ReactNode): void {
   const options = { onCaughtError: logCaughtError }
-  if (container.firstElementChild) hydrateRoot(container, app, options)
-  else createRoot(container, options).render(app)
+  const frame = container.firstElementChild
+  if (!frame) {
+    createRoot(container, options).render(app)
+    return
+  }
+  hydrateRoot(
+    container,
+    <AfterCommit then={() => frame.removeAttribute('aria-hidden')}>{app}</AfterCommit>,
+    options,
+  )
+}
+
+/** Calls `then` once its children are on the page, their own layout effects run. */
+function AfterCommit({ then, children }: { then: () => void; children: ReactNode }) {
+  useLayoutEffect(then, [then])
+  return children
 }
 
 export type StartupFailureKind = 'setup' | 'load' | 'device'

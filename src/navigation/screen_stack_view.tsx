@@ -216,6 +216,9 @@ export function ScreenStackView({
   return (
     <div
       className={`screen-stack${moving ? ' screen-stack--moving' : ''}${className ? ` ${className}` : ''}`}
+      // The page's own first frame (index.html) is hidden from assistive technology until the root has
+      // taken it over, which then shows it (main.tsx).
+      suppressHydrationWarning
     >
       {slots.map((slot) => (
         <StackSlot

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useContext } from 'react'
 import type { ScreenDescription } from '../navigation/screen_stack.ts'
 import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
+import { PracticeScreen } from './practice_screen.tsx'
 import { ScreenAttempt, ScreenErrorBoundary } from './screen_error_boundary.tsx'
 import { SplashScreen } from './splash_screen.tsx'
 
@@ -44,14 +45,6 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   }
   return { Component: OnDemand, preload: () => fetchModule().then(() => {}) }
 }
-
-// The practice comes in a chunk of its own, fetched as soon as the splash is painted: the splash needs
-// none of it, and stands long enough for it to arrive.
-const practice = onDemand(async () => (await import('./practice_screen.tsx')).PracticeScreen)
-const PracticeScreen = practice.Component
-
-/** Fetches the practice screen; completes once it has arrived. */
-export const preloadPracticeScreen: () => Promise<void> = practice.preload
 
 // Screens past the practice come in their own chunks, fetched once the app is up (so they are also in
 // the offline cache).
