@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
-import { afterPaint } from '../lib/after_paint.ts'
+import { afterFirstPaint } from '../lib/after_paint.ts'
 import { reducedMotion } from '../lib/reduced_motion.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
@@ -68,7 +68,7 @@ function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
     if (!enabled || typeof history === 'undefined') return
     // Once the first screen is painted: the mirror is needed by the first back, not by the first frame.
     let stop: (() => void) | undefined
-    const cancel = afterPaint(() => {
+    const cancel = afterFirstPaint(() => {
       stop = mirrorHistory(stack)
     })
     return () => {

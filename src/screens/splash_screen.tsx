@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
-import { afterPaint } from '../lib/after_paint.ts'
+import { afterFirstPaint } from '../lib/after_paint.ts'
 import { reducedMotion } from '../lib/reduced_motion.ts'
 import { startUnwaited } from '../lib/unreported.ts'
 import { useSettings } from '../settings/settings_context.tsx'
@@ -63,7 +63,7 @@ export function SplashScreen() {
   )
 
   // Once the splash is painted, so its own picture and face come first.
-  useEffect(() => afterPaint(loadRegisteredFonts), [])
+  useEffect(() => afterFirstPaint(loadRegisteredFonts), [])
 
   return (
     <main className="splash">

@@ -1,4 +1,4 @@
-import { painted } from '../lib/after_paint.ts'
+import { firstPainted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
@@ -70,7 +70,7 @@ export class DBManager {
     DBManager._driver = driver
     // Start-up does not wait for the open; insert and getScores called meanwhile wait for it instead.
     // The engine (a worker and its WASM, on the web) is loaded once the first screen is painted.
-    startUnwaited(DBManager.open(driver, painted()))
+    startUnwaited(DBManager.open(driver, firstPainted()))
   }
 
   /** Opens the database, once `ready` has come where given. */
