@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react'
 import { Settings } from './settings.ts'
 
+const INITIAL_COLOR = new Settings().appColor
+
 interface SettingsHolder {
   get(): Settings
 }
@@ -55,5 +57,8 @@ export function useThemeColor(override?: number): number {
   if (override === undefined && holder === null) throw new Error(MISSING_PROVIDER)
   const settings = override === undefined ? holder!.get() : null
   const colour = settings ? () => settings.appColor : () => override as number
-  return useSyncExternalStore(settings ? settings.subscribe : noSubscription, colour, colour)
+  // The page's own first frame (index.html) is drawn in the initial theme colour; a colour applied
+  // before the root took it over is drawn right after.
+  const firstFrame = settings ? () => INITIAL_COLOR : colour
+  return useSyncExternalStore(settings ? settings.subscribe : noSubscription, colour, firstFrame)
 }
