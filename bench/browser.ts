@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a production build of the app and of the anchor pages (bare React,
 // bench/anchor/) in one temporary folder, served by the app's own content server, and the Chromium the
 // tests drive, at phone size.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,10 +63,17 @@ export async function serveBuilds(): Promise<Served> {
   }
 }
 
-export async function launch(): Promise<Browser> {
+/** `args` are added to the tests' own Chromium flags. */
+export async function launch(args: readonly string[] = []): Promise<Browser> {
   const options = chromiumLaunchOptions()
-  return chromium.launch({ ...options, headless: true })
+  return chromium.launch({ ...options, args: [...options.args, ...args], headless: true })
 }
+
+/**
+ * Without a spare renderer kept ready, the renderer that a new context's page gets is one started for it,
+ * so `newRenderers` finds the page's process.
+ */
+export const NO_SPARE_RENDERER = '--disable-features=SpareRendererForSitePerProcess'
 
 export interface PhonePage {
   context: BrowserContext
@@ -75,22 +82,144 @@ export interface PhonePage {
 }
 
 /**
- * A fresh context (empty cache, no service worker, no storage) at phone size with touch, its CPU slowed
- * `cpu` times.
+ * A fresh context (empty cache, no service worker, no storage but `storage`) at phone size with touch, its
+ * CPU slowed `cpu` times; `init` runs in the page before its own scripts.
  */
-export async function phonePage(browser: Browser, cpu = 1, init?: string): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  cpu = 1,
+  init?: string,
+  storage?: { origin: string; localStorage: { name: string; value: string }[] },
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // Playwright writes it from a page of its own before this context's page opens.
+    storageState: storage ? { cookies: [], origins: [storage] } : undefined,
   })
   if (init) await context.addInitScript(init)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return { context, page, cdp }
+}
+
+/**
+ * CDP sessions on the page's dedicated workers (the database worker), through the browser's session:
+ * Playwright gives none for a worker, so the messages go through Target.sendMessageToTarget.
+ */
+export async function workerSessions(
+  browser: Browser,
+  pageCdp: CDPSession,
+): Promise<{ sessions: WorkerSession[]; detach(): Promise<void> }> {
+  const { targetInfo } = await pageCdp.send('Target.getTargetInfo')
+  const root = await browser.newBrowserCDPSession()
+  const { targetInfos } = await root.send('Target.getTargets')
+  const sessions: WorkerSession[] = []
+  const replies = new Map<string, (reply: { result?: unknown; error?: { message: string } }) => void>()
+  root.on('Target.receivedMessageFromTarget', (e) => {
+    const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } }
+    if (reply.id !== undefined) replies.get(`${e.sessionId}:${reply.id}`)?.(reply)
+  })
+  let next = 0
+  for (const t of targetInfos) {
+    if (t.type !== 'worker' || t.parentId !== targetInfo.targetId) continue
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+    sessions.push({
+      url: t.url,
+      send: (method, params = {}) =>
+        new Promise((resolve, reject) => {
+          const id = ++next
+          replies.set(`${sessionId}:${id}`, (reply) => {
+            replies.delete(`${sessionId}:${id}`)
+            if (reply.error) reject(new Error(`${method}: ${reply.error.message}`))
+            else resolve(reply.result)
+          })
+          root
+            .send('Target.sendMessageToTarget', {
+              sessionId,
+              message: JSON.stringify({ id, method, params }),
+            })
+            .catch(reject)
+        }),
+    })
+  }
+  return { sessions, detach: () => root.detach() }
+}
+
+export interface WorkerSession {
+  url: string
+  send(method: string, params?: object): Promise<unknown>
+}
+
+interface HeapUsage {
+  usedSize: number
+  /** Array buffers' and external strings' storage (not WebAssembly memory). */
+  backingStorageSize?: number
+}
+
+/** The JS heap of the page and of its workers (used, plus array buffers), after a garbage collection each. */
+export async function heapWithWorkers(
+  browser: Browser,
+  cdp: CDPSession,
+): Promise<{ page: number; workers: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const own = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage
+  let workers = 0
+  const { sessions, detach } = await workerSessions(browser, cdp)
+  try {
+    for (const w of sessions) {
+      await w.send('HeapProfiler.collectGarbage')
+      const u = (await w.send('Runtime.getHeapUsage')) as HeapUsage
+      workers += u.usedSize + (u.backingStorageSize ?? 0)
+    }
+  } finally {
+    await detach()
+  }
+  return { page: own.usedSize + (own.backingStorageSize ?? 0), workers }
+}
+
+/**
+ * The renderer processes this process's browsers run (Linux: /proc), to find a page's own by what is new
+ * once it has opened (see NO_SPARE_RENDERER); empty where /proc is missing.
+ */
+export function rendererPids(): Set<number> {
+  const parents = new Map<number, number>()
+  let names: string[] = []
+  try {
+    names = readdirSync('/proc').filter((n) => /^\d+$/.test(n))
+  } catch {
+    return new Set()
+  }
+  const renderers: number[] = []
+  for (const n of names) {
+    try {
+      const stat = readFileSync(`/proc/${n}/stat`, 'utf8')
+      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+      if (readFileSync(`/proc/${n}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(n))
+    } catch {
+      // The process has ended since the listing.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
+      if (p === process.pid) return true
+    return false
+  }
+  return new Set(renderers.filter(ours))
+}
+
+/** A process's proportional set size (its share of the memory it touches), in bytes; NaN once it is gone. */
+export function pss(pid: number): number {
+  try {
+    const kb = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
+    return kb ? Number(kb[1]) * 1024 : Number.NaN
+  } catch {
+    return Number.NaN
+  }
 }
 
 export function median(values: readonly number[]): number {
@@ -108,6 +237,14 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`
+
+/** The lowest and highest of the values: "min–max", each as `format` writes it. */
+export function range(
+  values: readonly number[],
+  format: (v: number) => string = (v) => Math.round(v).toLocaleString('en-US'),
+): string {
+  return `${format(Math.min(...values))}–${format(Math.max(...values))}`
+}
 export const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`
 
 /**
