@@ -10,6 +10,10 @@ import { median, ms, range, ratio, serveBuilds } from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 
 const RUNS = 5
+// Its default stops the trace a second after load, before the splash hands over (2 s) and the count-down
+// ends (5 s); waiting past both lets its blocking time count what a person waits for up to the first
+// question. The same for the anchor.
+const PAUSE_AFTER_LOAD_MS = 6500
 
 interface Scored {
   performance: number
@@ -26,6 +30,7 @@ async function audit(url: string, port: number): Promise<Scored> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
