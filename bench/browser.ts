@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a production build of the app and of the anchor pages (bare React,
 // bench/anchor/) in one temporary folder, served by the app's own content server, and the Chromium the
 // tests drive, at phone size.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -68,12 +68,6 @@ export async function launch(args: readonly string[] = []): Promise<Browser> {
   const options = chromiumLaunchOptions()
   return chromium.launch({ ...options, args: [...options.args, ...args], headless: true })
 }
-
-/**
- * Without a spare renderer kept ready, the renderer that a new context's page gets is one started for it,
- * so `newRenderers` finds the page's process.
- */
-export const NO_SPARE_RENDERER = '--disable-features=SpareRendererForSitePerProcess'
 
 export interface PhonePage {
   context: BrowserContext
@@ -180,46 +174,6 @@ export async function heapWithWorkers(
     await detach()
   }
   return { page: own.usedSize + (own.backingStorageSize ?? 0), workers }
-}
-
-/**
- * The renderer processes this process's browsers run (Linux: /proc), to find a page's own by what is new
- * once it has opened (see NO_SPARE_RENDERER); empty where /proc is missing.
- */
-export function rendererPids(): Set<number> {
-  const parents = new Map<number, number>()
-  let names: string[] = []
-  try {
-    names = readdirSync('/proc').filter((n) => /^\d+$/.test(n))
-  } catch {
-    return new Set()
-  }
-  const renderers: number[] = []
-  for (const n of names) {
-    try {
-      const stat = readFileSync(`/proc/${n}/stat`, 'utf8')
-      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
-      if (readFileSync(`/proc/${n}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(n))
-    } catch {
-      // The process has ended since the listing.
-    }
-  }
-  const ours = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
-      if (p === process.pid) return true
-    return false
-  }
-  return new Set(renderers.filter(ours))
-}
-
-/** A process's proportional set size (its share of the memory it touches), in bytes; NaN once it is gone. */
-export function pss(pid: number): number {
-  try {
-    const kb = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
-    return kb ? Number(kb[1]) * 1024 : Number.NaN
-  } catch {
-    return Number.NaN
-  }
 }
 
 export function median(values: readonly number[]): number {

@@ -2,8 +2,8 @@
 // (100,000) at 4×: the tap on the drawer's entry → the first painted frame with rows, → every
 // row read; the frames while the rows load, the list scrolled at scrollbar-drag speed all the while; the
 // frames of a scroll from end to end at that speed once every row is in; what the open summary adds to
-// the JS heap (the page's and the database worker's) and to the renderer process (WebAssembly memory
-// included). Beside it, a bare React table of the same markup and style sheets with the rows already in
+// the JS heap, the page's and the database worker's (array buffers included; WebAssembly memory is not
+// in it). Beside it, a bare React table of the same markup and style sheets with the rows already in
 // memory (bench/anchor/table.tsx), opened by a tap too. App and anchor alternate run by run.
 import type { Browser, Page } from 'playwright-core'
 import {
@@ -12,13 +12,10 @@ import {
   launch,
   median,
   ms,
-  NO_SPARE_RENDERER,
   type PhonePage,
   percentile,
   phonePage,
-  pss,
   range,
-  rendererPids,
   type Served,
   serveBuilds,
 } from './browser.ts'
@@ -107,30 +104,9 @@ interface Run {
   loading: number[]
   /** Frame intervals of the scroll from end to end once every row is in. */
   drag: number[]
-  /** What the open summary adds: the page's JS heap, the workers', the renderer process. */
+  /** What the open summary adds to the page's JS heap and to the workers'. */
   heap: number
   workerHeap: number
-  process: number
-}
-
-interface Memory {
-  page: number
-  workers: number
-  process: number
-}
-
-async function memory(browser: Browser, tab: PhonePage, pid: number | undefined): Promise<Memory> {
-  const heap = await heapWithWorkers(browser, tab.cdp)
-  return { ...heap, process: pid === undefined ? Number.NaN : pss(pid) }
-}
-
-/**
- * The renderer that opened for the tab: of those new since `before`, the largest (the browser may start
- * a small one of its own beside it).
- */
-function newRenderer(before: Set<number>): number | undefined {
-  const fresh = [...rendererPids()].filter((p) => !before.has(p))
-  return fresh.sort((a, b) => pss(b) - pss(a))[0]
 }
 
 async function seed(page: Page, url: string, rows: number): Promise<void> {
@@ -144,12 +120,11 @@ const loaded = (page: Page) => page.evaluate(() => (window as unknown as { __sum
 async function measured(
   browser: Browser,
   tab: PhonePage,
-  pid: number | undefined,
   open: () => Promise<void>,
   settleMs: number,
 ): Promise<Run> {
   const { page } = tab
-  const before = await memory(browser, tab, pid)
+  const before = await heapWithWorkers(browser, tab.cdp)
   await open()
   await page.waitForFunction(() => (window as unknown as { __summary: Loaded }).__summary.allRows > 0, null, {
     timeout: 600_000,
@@ -159,7 +134,7 @@ async function measured(
   await page.waitForTimeout(settleMs)
   const { firstRows, allRows, loading } = await loaded(page)
   const drag = (await page.evaluate(DRAG)) as number[]
-  const after = await memory(browser, tab, pid)
+  const after = await heapWithWorkers(browser, tab.cdp)
   return {
     firstRows,
     allRows,
@@ -167,39 +142,30 @@ async function measured(
     drag,
     heap: after.page - before.page,
     workerHeap: after.workers - before.workers,
-    process: after.process - before.process,
   }
 }
 
-type Measure = (
-  browser: Browser,
-  served: Served,
-  tab: PhonePage,
-  rows: number,
-  renderers: Set<number>,
-) => Promise<Run>
+type Measure = (browser: Browser, served: Served, tab: PhonePage, rows: number) => Promise<Run>
 
-const appRun: Measure = async (browser, served, tab, rows, renderers) => {
+const appRun: Measure = async (browser, served, tab, rows) => {
   const { page } = tab
   await seed(page, served.anchor('db'), rows)
   await page.goto(served.url)
-  const pid = newRenderer(renderers)
   const menu = page.locator('.stack-slot:not([inert])').getByRole('button', { name: 'Menu' })
   await menu.waitFor({ timeout: 60_000 })
   await menu.tap()
   const entry = page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Summary' })
   await entry.waitFor()
   await page.waitForTimeout(400)
-  return measured(browser, tab, pid, () => entry.tap(), 600)
+  return measured(browser, tab, () => entry.tap(), 600)
 }
 
-const anchorRun: Measure = async (browser, served, tab, rows, renderers) => {
+const anchorRun: Measure = async (browser, served, tab, rows) => {
   const { page } = tab
   await page.goto(served.anchor('table', `?rows=${rows}`))
-  const pid = newRenderer(renderers)
   const button = page.getByRole('button', { name: 'Summary' })
   await button.waitFor()
-  return measured(browser, tab, pid, () => button.tap(), 0)
+  return measured(browser, tab, () => button.tap(), 0)
 }
 
 const frames = (intervals: number[]) => ({
@@ -208,7 +174,6 @@ const frames = (intervals: number[]) => ({
 })
 
 const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KB`
-const mb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`)
 const f1 = (v: number) => v.toFixed(1)
 /** "median (min–max)" of one figure over the runs. */
 const spread = (values: number[], format: (v: number) => string = (v) => ms(v).replace(' ms', '')) =>
@@ -216,7 +181,7 @@ const spread = (values: number[], format: (v: number) => string = (v) => ms(v).r
 
 export default async function run(): Promise<BudgetRow[]> {
   const served = await serveBuilds()
-  const browser = await launch([NO_SPARE_RENDERER])
+  const browser = await launch()
   const rows: BudgetRow[] = []
   try {
     for (const { cpu, counts } of PLAN) {
@@ -229,13 +194,12 @@ export default async function run(): Promise<BudgetRow[]> {
             [anchor, anchorRun],
           ] as const
           for (const [runs, measure] of i % 2 === 0 ? pair : [...pair].reverse()) {
-            const renderers = rendererPids()
             const tab = await phonePage(browser, cpu, MEASURE, {
               origin: new URL(served.url).origin,
               localStorage: [{ name: 'CapacitorStorage.intro_shown', value: 'true' }],
             })
             try {
-              runs.push(await measure(browser, served, tab, count, renderers))
+              runs.push(await measure(browser, served, tab, count))
             } finally {
               await tab.context.close()
             }
@@ -255,9 +219,7 @@ export default async function run(): Promise<BudgetRow[]> {
         const anchorFirst = of(anchor, (r) => r.firstRows)
         const heap = median(of(app, (r) => r.heap))
         const workerHeap = median(of(app, (r) => r.workerHeap))
-        const proc = median(of(app, (r) => r.process))
         const anchorHeap = median(of(anchor, (r) => r.heap))
-        const anchorProc = median(of(anchor, (r) => r.process))
         const n = count.toLocaleString('en-US')
         const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`
         console.log(`${n} scores, ${cpu}× CPU, median of ${RUNS} (min–max), ms`)
@@ -271,8 +233,7 @@ export default async function run(): Promise<BudgetRow[]> {
             `end to end: p95 ${spread(aDragP95, f1)}, longest ${spread(aDragLongest)}`,
         )
         console.log(
-          `  added: Lumora heap +${kb(heap)}, worker heap +${kb(workerHeap)}, renderer process +${mb(proc)}; ` +
-            `anchor heap +${kb(anchorHeap)}, renderer process +${mb(anchorProc)}`,
+          `  added to the JS heap: Lumora +${kb(heap)}, its worker +${kb(workerHeap)}; anchor +${kb(anchorHeap)}`,
         )
         rows.push(
           {
@@ -292,10 +253,8 @@ export default async function run(): Promise<BudgetRow[]> {
         )
         if (cpu === 1) {
           rows.push({
-            what: `Summary, ${n} scores: memory the open summary adds (after GC, median)`,
-            figure:
-              `JS heap +${kb(heap)}, database worker +${kb(workerHeap)}, renderer process +${mb(proc)} (WebAssembly memory included); ` +
-              `a bare React table: heap +${kb(anchorHeap)}, process +${mb(anchorProc)}`,
+            what: `Summary, ${n} scores: JS heap the open summary adds (after GC, median)`,
+            figure: `+${kb(heap)} and +${kb(workerHeap)} in the database worker vs +${kb(anchorHeap)} for a bare React table`,
           })
         }
       }
