@@ -1,6 +1,6 @@
-// The score summary with 1,000, 10,000 and 100,000 stored scores, in Chromium at phone size, at 1× CPU and
-// (100,000) at 4×: the tap on the drawer's entry → the first painted frame with rows, → every
-// row read; the frames while the rows load, the list scrolled at scrollbar-drag speed all the while; the
+// The score summary with 1,000, 10,000 and 100,000 stored scores, ten answers each, in Chromium at phone size, at 1× CPU and
+// (100,000) at 4×: the tap on the drawer's entry → the first painted frame with rows, → the chart
+// painted (its figures worked out by SQLite), → every row read; the frames while the rows load, the list scrolled at scrollbar-drag speed all the while; the
 // frames of a scroll from end to end at that speed once every row is in; what the open summary adds to
 // the JS heap, the page's and the database worker's (array buffers included; WebAssembly memory is not
 // in it). Beside it, a bare React table of the same markup and style sheets with the rows already in
@@ -25,6 +25,7 @@ const PLAN: { cpu: number; counts: number[] }[] = [
   { cpu: 1, counts: [1_000, 10_000, 100_000] },
   { cpu: 4, counts: [100_000] },
 ]
+const ANSWERS_PER_SCORE = 10
 const RUNS = Number(process.env.BENCH_ROUNDS ?? 3)
 // Dragging a scrollbar's thumb from end to end takes about this long, however long the list.
 const DRAG_MS = 2000
@@ -63,6 +64,10 @@ addEventListener('DOMContentLoaded', () => {
       s.firstRows = 0
       __afterPaint((t) => { s.firstRows = t - s.tapped })
     }
+    if (s.chart === undefined && document.querySelector('.glance__chart')) {
+      s.chart = 0
+      __afterPaint((t) => { s.chart = t - s.tapped })
+    }
     const table = document.querySelector('.summary-table')
     if (s.allRows === undefined && s.firstRows !== undefined && table && table.getAttribute('aria-rowcount') !== '-1') {
       s.allRows = 0
@@ -99,6 +104,8 @@ const DRAG = `(async () => {
 
 interface Run {
   firstRows: number
+  /** The anchor has no chart: 0. */
+  chart: number
   allRows: number
   /** Frame intervals from the tap until every row is in, scrolling at drag speed. */
   loading: number[]
@@ -111,10 +118,13 @@ interface Run {
 
 async function seed(page: Page, url: string, rows: number): Promise<void> {
   await page.goto(url)
-  await page.evaluate(async (count) => (await window.lumoraDb.openScores(count)).terminate(), rows)
+  await page.evaluate(
+    async ([count, answers]) => (await window.lumoraDb.openScores(count, answers)).terminate(),
+    [rows, ANSWERS_PER_SCORE] as const,
+  )
 }
 
-type Loaded = { firstRows: number; allRows: number; loading: number[] }
+type Loaded = { firstRows: number; chart?: number; allRows: number; loading: number[] }
 const loaded = (page: Page) => page.evaluate(() => (window as unknown as { __summary: Loaded }).__summary)
 
 async function measured(
@@ -132,11 +142,12 @@ async function measured(
   })
   // The app's page slides in; the scroll starts once it stands still.
   await page.waitForTimeout(settleMs)
-  const { firstRows, allRows, loading } = await loaded(page)
+  const { firstRows, chart = 0, allRows, loading } = await loaded(page)
   const drag = (await page.evaluate(DRAG)) as number[]
   const after = await heapWithWorkers(browser, tab.cdp)
   return {
     firstRows,
+    chart,
     allRows,
     loading,
     drag,
@@ -216,15 +227,18 @@ export default async function run(): Promise<BudgetRow[]> {
         const aDragP95 = of(anchor, (r) => frames(r.drag).p95)
         const first = of(app, (r) => r.firstRows)
         const all = of(app, (r) => r.allRows)
+        const chart = of(app, (r) => r.chart)
         const anchorFirst = of(anchor, (r) => r.firstRows)
         const heap = median(of(app, (r) => r.heap))
         const workerHeap = median(of(app, (r) => r.workerHeap))
         const anchorHeap = median(of(anchor, (r) => r.heap))
         const n = count.toLocaleString('en-US')
         const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`
-        console.log(`${n} scores, ${cpu}× CPU, median of ${RUNS} (min–max), ms`)
         console.log(
-          `  Lumora  tap → first rows painted ${spread(first)}, → every row in ${spread(all)}; ` +
+          `${n} scores with ${(count * ANSWERS_PER_SCORE).toLocaleString('en-US')} answers, ${cpu}× CPU, median of ${RUNS} (min–max), ms`,
+        )
+        console.log(
+          `  Lumora  tap → first rows painted ${spread(first)}, → chart painted ${spread(chart)}, → every row in ${spread(all)}; ` +
             `while loading: longest frame ${spread(loadLongest)}, p95 ${spread(loadP95, f1)}; ` +
             `end to end at drag speed: p95 ${spread(dragP95, f1)}, longest ${spread(dragLongest)}`,
         )
@@ -237,10 +251,10 @@ export default async function run(): Promise<BudgetRow[]> {
         )
         rows.push(
           {
-            what: `Summary, ${n} scores, ${cpu}× CPU: tap → first rows painted; → every row (ms, median of ${RUNS}, min–max)`,
+            what: `Summary, ${n} scores, ${ANSWERS_PER_SCORE} answers each, ${cpu}× CPU: tap → first rows painted (ms, median of ${RUNS}, min–max)`,
             figure:
               `${spread(first)} vs ${spread(anchorFirst)} for a bare React table (${ratio(first, anchorFirst)}); ` +
-              `every row in ${spread(all)}`,
+              `chart painted in ${spread(chart)}; every row in ${spread(all)}`,
           },
           {
             what: `Summary, ${n} scores, ${cpu}× CPU: frames while rows load, scrolling at drag speed (ms)`,

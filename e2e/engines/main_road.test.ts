@@ -29,11 +29,9 @@ import { type JourneyServer, startJourneyServer } from './server.ts'
  * cover each screen in depth; this one shows that the same road works everywhere.
  */
 
-/** How the engine answers the app's notification permission requests (see `PermissionRequest`). */
+/** How the engine answers the app's notification permission request, made inside the user's first tap. */
 interface PermissionAnswers {
-  /** The request at the first start, made outside any user input. */
-  atStart: string
-  /** The request made again inside the user's first tap: "pending" while a prompt waits for the user. */
+  /** "pending" while a prompt waits for the user. */
   inTap: string
 }
 
@@ -57,11 +55,11 @@ const firefoxMissing = () =>
   findFirefox() ? undefined : 'Firefox is not installed (Debian: apt-get install firefox-esr)'
 
 /**
- * Firefox refuses a request made outside a gesture without asking ("may only be requested from inside
- * a short running user-generated event handler"), and puts its prompt up for one made inside a tap;
- * nobody answers it in a headless run, so the permission stays "default" and the request pending.
+ * Firefox refuses a request made outside a gesture, with a console error, so the app asks only inside
+ * one; there Firefox puts its prompt up, nobody answers it in a headless run, so the permission stays
+ * "default" and the request pending.
  */
-const FIREFOX_PERMISSION: PermissionAnswers = { atStart: 'default', inTap: 'pending' }
+const FIREFOX_PERMISSION: PermissionAnswers = { inTap: 'pending' }
 
 const ENGINES: Engine[] = [
   {
@@ -104,7 +102,7 @@ const ENGINES: Engine[] = [
     },
     // MiniBrowser under WebKitWebDriver answers every request "denied" at once, without a prompt, also
     // one made inside a trusted tap with transient activation, and leaves the permission "default".
-    permission: { atStart: 'denied', inTap: 'denied' },
+    permission: { inTap: 'denied' },
   },
 ]
 
@@ -126,9 +124,11 @@ const reviewTitle: ElementQuery = { role: 'heading', name: 'Review Results' }
 const drawer: ElementQuery = { role: 'dialog', name: 'Menu' }
 const summaryTitle: ElementQuery = { role: 'heading', level: 1, name: 'Summary' }
 const settingsTitle: ElementQuery = { role: 'heading', level: 1, name: 'Settings' }
+const aboutTitle: ElementQuery = { role: 'heading', level: 1, name: 'About' }
 const muteSwitch: ElementQuery = { role: 'switch', name: 'Mute Tap Sound' }
 const timeDialog: ElementQuery = { role: 'dialog', name: 'Enter time' }
 const firstTime: ElementQuery = { role: 'button', nameMatches: '^Time 1, ' }
+const stopWatch: ElementQuery = { role: 'timer', name: 'Time taken' }
 
 /** Every third question from the second on is answered wrong: 7 right and 3 wrong in a set of ten. */
 const answerOf = (q: ContentQuestion): 'right' | 'wrong' => (q.index % 3 === 1 ? 'wrong' : 'right')
@@ -227,17 +227,46 @@ async function expectStorageLine(page: EnginePage, engine: Engine): Promise<void
 }
 
 /**
- * The permission asked at the start, outside any input, and asked again, once, inside the first tap,
- * with the engine's answers to both.
+ * The permission asked once, inside the first tap, with the engine's answer: never at the start, where
+ * the engine would refuse it with a console error.
  */
 async function expectPermissionAskedInFirstTap(page: EnginePage, engine: Engine): Promise<void> {
-  const { atStart, inTap } = engine.permission
   await expect
     .poll(() => page.permissionRequests(), { message: 'the permission requests and their answers' })
-    .toEqual([
-      { event: null, trusted: false, activated: false, answer: atStart },
-      { event: 'click', trusted: true, activated: true, answer: inTap },
-    ])
+    .toEqual([{ event: 'click', trusted: true, activated: true, answer: engine.permission.inTap }])
+}
+
+/**
+ * The console's errors and warnings since the page loaded, and the page's uncaught errors: the app has
+ * none on its main road.
+ */
+async function expectQuietConsole(page: EnginePage, when: string): Promise<void> {
+  const problems = [...(await page.consoleProblems()), ...(await page.errors())]
+  expect(problems, `console errors and warnings ${when}`).toEqual([])
+}
+
+/**
+ * Feedback on the About screen hands a mail link to the engine, which has no mail handler here: the
+ * app stays where it is, on the About screen of the same document.
+ */
+async function sendFeedback(page: EnginePage): Promise<void> {
+  await openDrawerEntry(page, menuLabel(3))
+  await page.expectShown(aboutTitle)
+  const before = await page.session.call<string>('() => location.href')
+  await page.tap({ role: 'button', nameMatches: '^Feedback' })
+  // Handed to the engine, in the frame the launcher keeps for it.
+  await expect
+    .poll(() => page.session.call<string | null>("() => document.querySelector('iframe')?.src ?? null"), {
+      message: 'the mail link is handed to the engine',
+    })
+    .toMatch(/^mailto:/)
+  // A navigation of the document would take the page support with it: these calls would fail.
+  await page.settle()
+  expect(await page.session.call<string>('() => location.href')).toBe(before)
+  await page.expectShown(aboutTitle)
+  await page.screenshot('about_after_feedback')
+  await page.tap(button('Back'))
+  await page.expectGone(aboutTitle)
 }
 
 /** Picks 7:05 pm for Time 1 as a user does: the time, then the hour, the minute, PM and OK. */
@@ -292,6 +321,10 @@ for (const engine of ENGINES) {
       await page.screenshot('splash')
       await passSplash(page)
       await expectStorageLine(page, engine)
+      // Nine seconds reading the intro: the count-down stands at 3 behind it, and no time is counted.
+      await page.expectShown(intro)
+      await page.runClock(9000)
+      await page.expectShown(countDown(COUNT_DOWN_SECONDS))
       // The intro's button is the first tap: the permission the start could not get is asked in it.
       await dismissIntro(page)
       await expectPermissionAskedInFirstTap(page, engine)
@@ -299,6 +332,7 @@ for (const engine of ENGINES) {
       await passCountDown(page)
       const first = await shownQuestion(page)
       expect(first.index).toBe(0)
+      await page.expectState(stopWatch, 'text', '00:00:00')
       await page.screenshot('question')
       const counts = await answerAll(page)
       expect(counts).toEqual({ right: 7, wrong: 3 })
@@ -338,8 +372,12 @@ for (const engine of ENGINES) {
       await pickSevenOhFivePm(page)
       await page.screenshot('settings')
 
+      await page.tap(button('Close'))
+      await page.expectGone(settingsTitle)
+      await sendFeedback(page)
       // A load shows no resource that failed: Firefox once refused the entry chunk's preload link.
       expect((await page.errors()).filter((e) => e.includes('failed to load'))).toEqual([])
+      await expectQuietConsole(page, 'from the start through a practice, the settings and the feedback')
       // Asked once in a tap, not at every tap; a prompt that nobody answered is still up.
       await expectPermissionAskedInFirstTap(page, engine)
 
@@ -355,6 +393,27 @@ for (const engine of ENGINES) {
       await openDrawerEntry(page, menuLabel(1))
       await page.expectState(muteSwitch, 'checked', true)
       await page.expectState(firstTime, 'text', '07:05 pm')
+
+      // The practice begun at RESTART, taken up again; its time survives a reload, also the seconds
+      // since the last answer, which the page keeps at once as it goes.
+      await page.tap(button('Close'))
+      await page.expectGone(settingsTitle)
+      await passCountDown(page)
+      const going = await shownQuestion(page)
+      await page.runClock(2000)
+      const chosen = button(rightOption(going))
+      await page.tap(chosen)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.runClock(4000)
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await page.reload()
+      await passSplash(page)
+      await dismissIntro(page)
+      await passCountDown(page)
+      expect(await shownQuestion(page)).toEqual(going)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await expectQuietConsole(page, 'after a reload and the practice taken up again')
     } catch (error) {
       await page.screenshot('failure', { atRest: false }).catch(() => {})
       const lines = await page.consoleLines().catch(() => [])

@@ -1,10 +1,15 @@
+import { RotateCcw } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { onIdle } from '../lib/idle.ts'
+import { startUnwaited } from '../lib/unreported.ts'
 import { webImageUrl } from '../lib/web_image_url.ts'
 import type { Menu } from '../models/app_settings.ts'
 import type { ScreenHandle } from '../navigation/screen_stack.ts'
 import { useBackLayer, useScreenHandle } from '../navigation/screen_stack_view.tsx'
+import { AnswerHistory } from '../persistence/answer_history.ts'
+import { useThemeColor } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
+import { cssColor } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
 import { ITitle } from './i_title.tsx'
 import { MenuIcon } from './menu_icon.tsx'
@@ -20,6 +25,8 @@ export interface CustomDrawerProps {
   prepare?: boolean
   /** Called once for every way the drawer closes itself: Escape, the backdrop, an entry. */
   onClose: () => void
+  /** Starts a practice of the questions to practise; without it the drawer has no such entry. */
+  onPractiseMistakes?: () => void
 }
 
 function onMenuTap(menu: Menu, caller: ScreenHandle): void {
@@ -38,6 +45,26 @@ function onMenuTap(menu: Menu, caller: ScreenHandle): void {
       void ScreenUtils.openAboutScreen(caller)
       break
   }
+}
+
+/** The drawer's own entry, after the settings document's: the questions to practise, and how many wait. */
+function MistakesEntry({ waiting, onTap }: { waiting: number; onTap: () => void }) {
+  const color = cssColor(useThemeColor())
+  return (
+    <button
+      type="button"
+      className={`drawer__row ${RIPPLE_HOST}`}
+      onPointerDown={(e) => showRipple(e)}
+      onClick={onTap}
+    >
+      <RotateCcw className="drawer__own-icon" size={20} color={color} aria-hidden="true" />
+      <ITitle text="Mistakes" fontSize={23} fontWeight={400} />
+      <span className="drawer__count" style={{ backgroundColor: color }}>
+        {waiting}
+        <span className="visually-hidden"> waiting</span>
+      </span>
+    </button>
+  )
 }
 
 /** Shown only once it has loaded; an image that cannot be had, or is no web image, leaves no trace. */
@@ -83,6 +110,7 @@ export const CustomDrawer = memo(function CustomDrawer({
   open,
   onClose,
   prepare = false,
+  onPractiseMistakes,
 }: CustomDrawerProps) {
   const handle = useScreenHandle()
   const drawn = useContentsDrawn(open, prepare)
@@ -96,6 +124,12 @@ export const CustomDrawer = memo(function CustomDrawer({
 
   const shown = useSyncExternalStore(AppData.fetchedSettings.subscribe, AppData.fetchedSettings.getSnapshot)
   const menu = shown.appSettings.menu
+  const waiting = useSyncExternalStore(AnswerHistory.waiting.subscribe, AnswerHistory.waiting.getSnapshot)
+  const mistakes = onPractiseMistakes !== undefined && waiting > 0
+  // Counted afresh at every opening: a practice finished since may have added or cleared some.
+  useEffect(() => {
+    if (open && onPractiseMistakes) startUnwaited(AnswerHistory.refreshWaiting())
+  }, [open, onPractiseMistakes])
 
   useLayoutEffect(() => {
     const el = dialog.current!
@@ -145,11 +179,11 @@ export const CustomDrawer = memo(function CustomDrawer({
     >
       <div className="drawer__panel">
         <div className="drawer__header">{drawn && <HeaderImage url={shown.drawerIconUrl} />}</div>
-        {!drawn || menu === undefined ? (
+        {!drawn || (menu === undefined && !mistakes) ? (
           <div className="drawer__empty" />
         ) : (
           <ul className="drawer__list">
-            {menu.map((entry, index) => (
+            {(menu ?? []).map((entry, index) => (
               // Entries may repeat an id, so the position tells them apart.
               // biome-ignore lint/suspicious/noArrayIndexKey: the document's order is the identity
               <li key={index} className="drawer__item">
@@ -167,6 +201,17 @@ export const CustomDrawer = memo(function CustomDrawer({
                 </button>
               </li>
             ))}
+            {mistakes && (
+              <li className="drawer__item">
+                <MistakesEntry
+                  waiting={waiting}
+                  onTap={() => {
+                    close()
+                    onPractiseMistakes()
+                  }}
+                />
+              </li>
+            )}
           </ul>
         )}
       </div>

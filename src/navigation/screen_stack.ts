@@ -1,6 +1,15 @@
 import { Observable } from '../lib/observable.ts'
 import type { Category } from '../models/category_model.ts'
+import type { PractisedQuestion, QuestionOrigin } from '../models/practised_question.ts'
 import type { Question } from '../models/question.ts'
+
+/** What the results of a practice need to store its answers and to practise its mistakes again. */
+export interface PracticeAnswers {
+  /** Where each question came from, in the order of the questions. */
+  readonly origins: readonly QuestionOrigin[]
+  /** Starts a practice of these questions (copies without choices) on the practice screen. */
+  readonly onPractiseMistakes: (questions: readonly PractisedQuestion[]) => void
+}
 
 /** Which screen an entry shows, with its arguments; the view maps each name to its component. */
 export type ScreenDescription =
@@ -13,6 +22,8 @@ export type ScreenDescription =
       questions: Question[]
       /** The saved practice whose end is stored with the score, if it was saved. */
       practiceId?: string
+      /** Without it, the score is stored without its answers. */
+      answers?: PracticeAnswers
     }
   | { name: 'review'; questions: Question[] }
   | { name: 'summary' }

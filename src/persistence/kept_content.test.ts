@@ -119,14 +119,23 @@ describe('KeptContent', () => {
   it('treats an empty set from the server as one that cannot be had', async () => {
     await readOnline([0])
     serve(setPath(1), [])
-    expect(await KeptContent.getQuestions(1, 1)).toMatchObject({ kept: true, setNumber: 0 })
+    expect(await KeptContent.getQuestions(1, 1)).toMatchObject({
+      kept: true,
+      setNumber: 0,
+      trouble: 'server',
+    })
   })
 
   it('fails as the server does when nothing is kept', async () => {
     server.serve(SETTINGS, { status: 503, body: '' })
     server.serve(setPath(0), { status: 503, body: '' })
-    expect(await KeptContent.getQuestionMetaData(1)).toBeInstanceOf(Failure)
-    expect(await KeptContent.getQuestions(1, 0)).toEqual({ questions: [], setNumber: 0, kept: false })
+    expect(await KeptContent.getQuestionMetaData(1)).toStrictEqual(new Failure('server'))
+    expect(await KeptContent.getQuestions(1, 0)).toEqual({
+      questions: [],
+      setNumber: 0,
+      kept: false,
+      trouble: 'server',
+    })
   })
 
   it('keeps nothing of a failed read', async () => {
@@ -172,14 +181,13 @@ describe('KeptContent', () => {
 
   it('keeps question-set text within its byte bound, the oldest sets giving way', async () => {
     // Three sets of a little over a third of the bound each: only the newest two fit.
-    const big = (n: number) => [
-      {
-        id: n,
-        question: 'x'.repeat(Math.ceil(KEPT_SETS_MAX_BYTES / 3)),
+    const big = (n: number) =>
+      Array.from({ length: Math.ceil(KEPT_SETS_MAX_BYTES / 3 / 5000) }, (_, id) => ({
+        id: n * 10_000 + id,
+        question: 'x'.repeat(5000),
         answer_index: 0,
         options: [{ value: 'A' }],
-      },
-    ]
+      }))
     for (const n of [0, 1, 2]) {
       serve(setPath(n), big(n))
       await KeptContent.getQuestions(1, n)

@@ -1,5 +1,6 @@
 import type { AdsSdk } from './ads/ads_sdk.ts'
 import type { AnalyticsClient } from './analytics/analytics_client.ts'
+import type { AppWindow } from './app_window/app_window.ts'
 import type { AudioPlayer } from './audio/audio_player.ts'
 import type { BackButton } from './back_button/back_button.ts'
 import type { DevicePlatform } from './device_platform/device_platform.ts'
@@ -29,4 +30,5 @@ export interface Platform {
   backButton: BackButton
   analytics: AnalyticsClient
   systemChrome: SystemChrome
+  appWindow: AppWindow
 }

@@ -8,6 +8,8 @@ import { cleanup } from '../../test/support/render.tsx'
 import { buttonNamed, mountOver, tap } from '../../test/support/screen_harness.tsx'
 import { saveScreenshot } from '../../test/support/screenshot.ts'
 import type { Question } from '../models/question.ts'
+import type { PracticeAnswers } from '../navigation/screen_stack.ts'
+import { AnswerHistory } from '../persistence/answer_history.ts'
 
 /** Ten questions, seven answered right, two wrong and one not at all. */
 const practice = (): Question[] => [
@@ -26,11 +28,13 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openResults(options: { strict?: boolean; onDone?: () => void } = {}) {
-  const questions = practice()
+async function openResults(
+  options: { strict?: boolean; onDone?: () => void; answers?: PracticeAnswers; questions?: Question[] } = {},
+) {
+  const questions = options.questions ?? practice()
   const onDone = options.onDone ?? vi.fn()
   const mounted = await mountOver(
-    { name: 'results', timeTaken: '01:23', onDone, questions },
+    { name: 'results', timeTaken: '01:23', onDone, questions, answers: options.answers },
     { strict: options.strict },
   )
   return { ...mounted, questions, onDone }
@@ -129,6 +133,46 @@ describe('PracticeResultsScreen', () => {
     expect(resultsOpenAtRestart).toBe(true)
     expect(stack.entries.map((e) => e.screen.name)).toEqual(['practice'])
     expect(audio.played).toHaveLength(1)
+  })
+
+  it('PRACTISE MISTAKES hands over fresh copies of the three missed and closes', async () => {
+    const origin = { categoryId: 1, setNumber: 2 }
+    const onPractiseMistakes = vi.fn()
+    const { top, stack, questions } = await openResults({
+      answers: { origins: practice().map(() => origin), onPractiseMistakes },
+    })
+    // The fixtures share one content id, so the history holds one question: the last, unanswered.
+    await vi.waitFor(async () => expect(await AnswerHistory.refreshWaiting()).toBe(1))
+    expect(await storedRows()).toEqual([[expect.any(String), 7, 3]])
+    tap(buttonNamed(top(), 'PRACTISE MISTAKES'))
+    expect(onPractiseMistakes).toHaveBeenCalledOnce()
+    const [handed] = onPractiseMistakes.mock.calls[0]
+    expect(
+      handed.map((p: { question: Question }) => [p.question.question, p.question.userSelectedOptionIndex]),
+    ).toEqual([
+      ['Question 8', -1],
+      ['Question 9', -1],
+      ['Question 10', -1],
+    ])
+    expect(handed.every((p: { origin: unknown }) => p.origin === origin)).toBe(true)
+    // The results' own list keeps its choices for the review.
+    expect(questions[7].userSelectedOptionIndex).toBe(1)
+    expect(stack.entries.map((e) => e.screen.name)).toEqual(['practice'])
+  })
+
+  it.each([
+    ['every answer right', { answers: true, allRight: true }],
+    ['no answers to store (no origins)', { answers: false, allRight: false }],
+  ])('offers no PRACTISE MISTAKES with %s', async (_, { answers, allRight }) => {
+    const questions = allRight ? [answeredQuestion('Question 1', 0, 0)] : undefined
+    const { top } = await openResults({
+      questions,
+      answers: answers
+        ? { origins: [{ categoryId: 1, setNumber: 0 }], onPractiseMistakes: vi.fn() }
+        : undefined,
+    })
+    expect(top().textContent).toContain('RESTART')
+    expect(top().textContent).not.toContain('PRACTISE MISTAKES')
   })
 
   it('still shows the result when the score cannot be stored', async () => {

@@ -5,6 +5,7 @@ import { CornerBtn } from '../components/corner_btn.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { RingChart } from '../components/ring_chart.tsx'
 import type { Question } from '../models/question.ts'
+import type { PracticeAnswers } from '../navigation/screen_stack.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor, GREY, LIGHT_BLUE_ACCENT } from '../util/constants.ts'
 import { _PracticeResultsScreenState, CORRECT_COLOR, WRONG_COLOR } from './practice_results_state.ts'
@@ -12,6 +13,7 @@ import { useScreenState } from './use_screen_state.ts'
 import './practice_results.css'
 
 const REVIEW_COLOR = LIGHT_BLUE_ACCENT
+const MISTAKES_COLOR = WRONG_COLOR
 
 export interface PracticeResultsScreenProps {
   questions: Question[]
@@ -19,6 +21,7 @@ export interface PracticeResultsScreenProps {
   timeTaken: string
   /** The saved practice that storing the score ends. */
   practiceId?: string
+  answers?: PracticeAnswers
 }
 
 function subscribeToResize(listener: () => void): () => void {
@@ -34,10 +37,12 @@ export function PracticeResultsScreen({
   onDone,
   timeTaken,
   practiceId,
+  answers,
 }: PracticeResultsScreenProps) {
   const settings = useSettings()
   const [state] = useScreenState(
-    (handle) => new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken, practiceId),
+    (handle) =>
+      new _PracticeResultsScreenState(handle, settings, questions, onDone, timeTaken, practiceId, answers),
   )
   const height = useSyncExternalStore(subscribeToResize, screenHeight)
 
@@ -74,6 +79,17 @@ export function PracticeResultsScreen({
             onTap={() => state._onRestartTap()}
           />
         </div>
+        {state.canPractiseMistakes && (
+          <div className="results-screen__mistakes">
+            <CornerBtn
+              text="PRACTISE MISTAKES"
+              color={MISTAKES_COLOR}
+              roundLeft
+              roundRight
+              onTap={() => state._onPractiseMistakesTap()}
+            />
+          </div>
+        )}
       </main>
     </div>
   )

@@ -1,7 +1,9 @@
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
-import type { Question } from '../models/question.ts'
-import type { ScreenHandle } from '../navigation/screen_stack.ts'
+import type { PractisedQuestion } from '../models/practised_question.ts'
+import { Question } from '../models/question.ts'
+import type { PracticeAnswers, ScreenHandle } from '../navigation/screen_stack.ts'
+import { AnswerHistory, MISTAKES_PER_PRACTICE } from '../persistence/answer_history.ts'
 import { SavedPractice } from '../persistence/saved_practice.ts'
 import { GREEN, GREEN_ACCENT, RED_ACCENT } from '../util/constants.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
@@ -43,6 +45,8 @@ export class _PracticeResultsScreenState extends ScreenState {
   readonly onDone: () => void
   /** The saved practice these are the results of; storing the score ends it. */
   readonly practiceId: string | undefined
+  /** Where the answers are from, and how to practise the wrong ones again; unset, none are stored. */
+  readonly answers: PracticeAnswers | undefined
   correct = 0
   wrong = 0
 
@@ -57,6 +61,7 @@ export class _PracticeResultsScreenState extends ScreenState {
     onDone: () => void,
     timeTaken: string,
     practiceId?: string,
+    answers?: PracticeAnswers,
   ) {
     super()
     this._screen = screen
@@ -65,6 +70,7 @@ export class _PracticeResultsScreenState extends ScreenState {
     this.onDone = onDone
     this.timeTaken = timeTaken
     this.practiceId = practiceId
+    this.answers = answers
     // Counted here so that the first drawing already shows the result.
     this._computeCorrectAndWrong()
   }
@@ -96,10 +102,42 @@ export class _PracticeResultsScreenState extends ScreenState {
       await SavedPractice.storeScore(
         new ScoreTable(Utils.getTodayDate(), this.correct, this.wrong),
         this.practiceId,
+        this._practised(),
       )
     } catch (error) {
       unreported(error)
+      return
     }
+    startUnwaited(AnswerHistory.refreshWaiting())
+  }
+
+  /** The questions with where they came from, as the practice left them; none without origins. */
+  private _practised(): PractisedQuestion[] {
+    const origins = this.answers?.origins
+    if (origins === undefined || origins.length !== this.questions.length) return []
+    return this.questions.map((question, i) => ({ question, origin: origins[i] }))
+  }
+
+  /** Whether the practice had a wrong answer to practise again. */
+  get canPractiseMistakes(): boolean {
+    return this.answers !== undefined && this.wrong > 0
+  }
+
+  /**
+   * Ticks, starts a practice of this practice's wrong answers (at most `MISTAKES_PER_PRACTICE`, fresh
+   * copies, in the order they were asked), then closes, uncovering the practice screen.
+   */
+  _onPractiseMistakesTap(): void {
+    void Utils.playTickSound(this._settings)
+    const answers = this.answers
+    if (!answers) return
+    const mistakes = this._practised()
+      .filter(({ question }) => question.userSelectedOptionIndex !== question.answerIndex)
+      .slice(0, MISTAKES_PER_PRACTICE)
+      .map(({ question, origin }) => ({ question: Question.fromJson(question.toJson()), origin }))
+    if (mistakes.length === 0) return
+    answers.onPractiseMistakes(mistakes)
+    startUnwaited(ScreenUtils.close(this._screen))
   }
 
   /** The ring's sections: wrong first, then correct. */

@@ -7,6 +7,9 @@ import { cleanup } from '../../test/support/render.tsx'
 import { buttonNamed, mountOver, tap } from '../../test/support/screen_harness.tsx'
 import { saveScreenshot } from '../../test/support/screenshot.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
+import { Option, Question } from '../models/question.ts'
+import { SavedPractice } from '../persistence/saved_practice.ts'
+import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import { DBManager } from '../util/db_manager.ts'
 
 let log: MockInstance<typeof console.log>
@@ -24,7 +27,7 @@ async function store(...scores: [string, number, number][]): Promise<void> {
   for (const [day, correct, wrong] of scores) await DBManager.insert(new ScoreTable(day, correct, wrong))
 }
 
-async function openSummary(options: { strict?: boolean } = {}) {
+async function openSummary(options: { strict?: boolean; zoneClock?: MemoryZoneClock } = {}) {
   const mounted = await mountOver({ name: 'summary' }, options)
   await act(async () => {
     await expect.poll(() => log).toHaveBeenCalledWith(expect.stringMatching(/^scores \d+$/))
@@ -119,6 +122,74 @@ describe('PracticeSummary', () => {
     expect(failed.top().querySelector('main')?.childElementCount).toBe(0)
     // There is no count to report for scores that could not be read.
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([])
+  })
+
+  it('shows the progress at a glance above the tables: chart, streaks, weeks and the most missed, in the theme colour', async () => {
+    await page.viewport(412, 839)
+    const hostile = '<img src=x onerror="window.__ran = true">Which colour?'
+    const red = (chosen: number) =>
+      new Question({
+        question: hostile,
+        answerIndex: 0,
+        options: [new Option({ value: 'Red' }), new Option({ value: '<b>Blue</b>' })],
+        userSelectedOptionIndex: chosen,
+      })
+    const origin = { categoryId: 1, setNumber: 0 }
+    for (const [day, chosen] of [
+      ['2025-03-12', 1],
+      ['2025-03-13', 1],
+      ['2025-03-14', 0],
+    ] as const) {
+      const right = chosen === 0 ? 1 : 0
+      await SavedPractice.storeScore(new ScoreTable(day, right, 1 - right), undefined, [
+        { question: red(chosen), origin },
+      ])
+    }
+    const { top, settings } = await openSummary({
+      zoneClock: new MemoryZoneClock(Date.parse('2025-03-14T18:00:00Z'), 'Europe/Berlin'),
+    })
+    await vi.waitFor(() => expect(top().querySelector('.glance__missed')).not.toBeNull())
+    const glance = top().querySelector('.glance')!
+    // Above the tables, in the same scrolling body.
+    expect(
+      glance.compareDocumentPosition(top().querySelector('table')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy()
+    const chart = glance.querySelector('svg[role="img"]')!
+    expect(chart.getAttribute('data-points')).toBe('3')
+    expect(
+      [...glance.querySelectorAll('ol[aria-label="Right answers, by practice"] li')].map(
+        (li) => li.textContent,
+      ),
+    ).toEqual(['12 Mar: 0% right (0 of 1)', '13 Mar: 0% right (0 of 1)', '14 Mar: 100% right (1 of 1)'])
+    const theme = () => chart.querySelector('polyline')!.getAttribute('stroke')
+    const before = theme()
+    await act(async () => settings.updateColorTheme(3))
+    expect(theme()).not.toBe(before)
+    expect(theme()).toBe('rgba(63, 81, 181, 1)')
+    expect([...glance.querySelectorAll('.glance__streak')].map((s) => s.textContent)).toEqual([
+      'Current streak3 days',
+      'Longest streak3 days',
+    ])
+    expect(glance.querySelector('ol[aria-labelledby] li:last-child')?.textContent).toBe(
+      '3This week: 3 practices',
+    )
+    // Nothing overflows a phone's width.
+    for (const el of glance.querySelectorAll('*')) {
+      expect(el.getBoundingClientRect().right, el.className.toString()).toBeLessThanOrEqual(412)
+    }
+
+    const missed = buttonNamed(glance, `${hostile}Missed 2 times`)
+    expect(missed.getAttribute('aria-expanded')).toBe('false')
+    await act(async () => tap(missed))
+    expect(missed.getAttribute('aria-expanded')).toBe('true')
+    const row = glance.querySelector('.review-row')!
+    expect(row.querySelector('.review-row__question')?.textContent).toBe(hostile)
+    expect(row.textContent).toContain('Your Answer: Blue')
+    expect(row.querySelector('img')).toBeNull()
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined()
+    expect(await seriousAxeViolations(top())).toEqual([])
+    await document.fonts.ready
+    await saveScreenshot('summary_glance')
   })
 
   it('closes from its back icon', async () => {

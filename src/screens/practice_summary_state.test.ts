@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { openDatabase } from '../../test/support/database.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
+import { Option, Question } from '../models/question.ts'
+import { SavedPractice } from '../persistence/saved_practice.ts'
+import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import { DBManager } from '../util/db_manager.ts'
 import {
   _PracticeSummaryState,
@@ -25,6 +28,7 @@ describe('percentage', () => {
 })
 
 let log: MockInstance<typeof console.log>
+const clock = new MemoryZoneClock(Date.parse('2025-03-14T12:00:00Z'), 'Europe/Berlin')
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -44,15 +48,15 @@ describe('_PracticeSummaryState', () => {
     ] as const) {
       await DBManager.insert(new ScoreTable(day, correct, 1))
     }
-    const state = new _PracticeSummaryState()
+    const state = new _PracticeSummaryState(() => clock)
     const redraw = vi.fn()
     state.subscribe(redraw)
-    expect(state.getSnapshot()).toEqual({ scores: [], complete: false })
+    expect(state.getSnapshot()).toEqual({ scores: [], complete: false, progress: undefined, mostMissed: [] })
     await Promise.all([state._init(), state._init()])
     expect(state.getSnapshot().scores.map((s) => s.dateTime)).toEqual(['C', 'B', 'A'])
     expect(state.getSnapshot().complete).toBe(true)
-    // The first screenful, then the whole list.
-    expect(redraw).toHaveBeenCalledTimes(2)
+    // The first screenful, the figures at a glance (no answers, so no most-missed list), the whole list.
+    expect(redraw).toHaveBeenCalledTimes(3)
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([['scores 3']])
   })
 
@@ -60,18 +64,25 @@ describe('_PracticeSummaryState', () => {
     await openDatabase()
     const total = FIRST_SCREENFUL + 7
     for (let i = 0; i < total; i++) await DBManager.insert(new ScoreTable(`day ${i}`, i, 1))
-    const state = new _PracticeSummaryState()
-    const shown: { days: string[]; complete: boolean; counted: boolean }[] = []
+    const state = new _PracticeSummaryState(() => clock)
+    const shown: { days: string[]; complete: boolean; counted: boolean; glance: boolean }[] = []
     state.subscribe(() => {
-      const { scores, complete } = state.getSnapshot()
+      const { scores, complete, progress } = state.getSnapshot()
       const counted = log.mock.calls.some(([line]) => String(line).startsWith('scores '))
-      shown.push({ days: scores.map((s) => s.dateTime ?? ''), complete, counted })
+      shown.push({
+        days: scores.map((s) => s.dateTime ?? ''),
+        complete,
+        counted,
+        glance: progress !== undefined,
+      })
     })
     await state._init()
     const newestFirst = Array.from({ length: total }, (_, i) => `day ${total - 1 - i}`)
+    const screenful = newestFirst.slice(0, FIRST_SCREENFUL)
     expect(shown).toEqual([
-      { days: newestFirst.slice(0, FIRST_SCREENFUL), complete: false, counted: false },
-      { days: newestFirst, complete: true, counted: true },
+      { days: screenful, complete: false, counted: false, glance: false },
+      { days: screenful, complete: false, counted: false, glance: true },
+      { days: newestFirst, complete: true, counted: true, glance: true },
     ])
     expect(log).toHaveBeenCalledWith(`scores ${total}`)
   })
@@ -82,13 +93,45 @@ describe('_PracticeSummaryState', () => {
     vi.spyOn(DBManager, 'getScores').mockRejectedValue(
       new TypeError('score_table row has correct of the wrong type'),
     )
-    const state = new _PracticeSummaryState()
+    const state = new _PracticeSummaryState(() => clock)
     const seen: number[] = []
     state.subscribe(() => seen.push(state.getSnapshot().scores.length))
     await state._init()
-    expect(seen).toEqual([1, 0])
-    expect(state.getSnapshot()).toEqual({ scores: [], complete: false })
+    expect(seen).toEqual([1, 1, 0])
+    expect(state.getSnapshot()).toMatchObject({ scores: [], complete: false })
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('scores '))).toEqual([])
+  })
+
+  it('draws the figures at a glance, then the most missed, before reading every score', async () => {
+    await openDatabase()
+    const red = new Question({
+      id: 4,
+      question: 'Red?',
+      answerIndex: 0,
+      options: [new Option({ value: 'A' }), new Option({ value: 'B' })],
+      userSelectedOptionIndex: 1,
+    })
+    const origin = { categoryId: 1, setNumber: 2 }
+    await SavedPractice.storeScore(new ScoreTable('2025-03-13', 0, 1), undefined, [{ question: red, origin }])
+    await SavedPractice.storeScore(new ScoreTable('2025-03-14', 0, 1), undefined, [{ question: red, origin }])
+    const state = new _PracticeSummaryState(() => clock)
+    const shown: string[] = []
+    state.subscribe(() => {
+      const { complete, progress, mostMissed } = state.getSnapshot()
+      shown.push(
+        [progress && `streak ${progress.currentStreak}`, mostMissed.length > 0 && 'missed', complete && 'all']
+          .filter(Boolean)
+          .join(', '),
+      )
+    })
+    await state._init()
+    expect(shown).toEqual(['', 'streak 2', 'streak 2, missed', 'streak 2, missed, all'])
+    const [missed] = state.getSnapshot().mostMissed
+    expect([missed.question.question, missed.misses, missed.question.userSelectedOptionIndex]).toEqual([
+      'Red?',
+      2,
+      1,
+    ])
   })
 
   it('shows nothing and logs "scores 0" when there are no scores', async () => {

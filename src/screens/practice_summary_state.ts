@@ -1,5 +1,10 @@
+import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
+import { AnswerHistory, type MissedQuestion } from '../persistence/answer_history.ts'
+import { localToday, type ProgressFigures, readProgress } from '../persistence/progress.ts'
+import { platform } from '../platform/index.ts'
+import type { ZoneClock } from '../platform/time/zone_clock.ts'
 import { DBManager } from '../util/db_manager.ts'
 import { ScreenState } from './screen_state.ts'
 
@@ -27,6 +32,10 @@ export interface SummarySnapshot {
   readonly scores: readonly ScoreTable[]
   /** Whether `scores` holds every stored score. */
   readonly complete: boolean
+  /** The history at a glance, once worked out; unset before, and when it cannot be. */
+  readonly progress: ProgressFigures | undefined
+  /** The questions missed most often, most first; empty before they are read and without answers. */
+  readonly mostMissed: readonly MissedQuestion[]
 }
 
 /** The stored scores, loaded once when the screen starts. */
@@ -34,11 +43,23 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
   /** Newest first; empty until the scores arrive, and when they cannot be read. */
   scores: readonly ScoreTable[] = []
   complete = false
+  progress: ProgressFigures | undefined = undefined
+  mostMissed: readonly MissedQuestion[] = []
 
   private _started: Promise<void> | undefined
 
+  /** `clock` gives the device's day, from which streaks and weeks are counted. */
+  constructor(private readonly _clock: () => ZoneClock = () => platform().zoneClock) {
+    super()
+  }
+
   protected override buildSnapshot(): SummarySnapshot {
-    return { scores: this.scores, complete: this.complete }
+    return {
+      scores: this.scores,
+      complete: this.complete,
+      progress: this.progress,
+      mostMissed: this.mostMissed,
+    }
   }
 
   protected override start(): void {
@@ -61,6 +82,8 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
         this.scores = newest
         this._refresh()
         await nextTask()
+        // Aggregates, each drawn as soon as it is in: far cheaper than the whole list, so they come first.
+        await this._glance()
       }
     } catch {
       // The whole read below decides what the screen shows.
@@ -80,5 +103,20 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
     this.complete = true
     console.log(`scores ${scores.length}`)
     this._refresh()
+  }
+
+  private async _glance(): Promise<void> {
+    try {
+      const progress = await readProgress(await localToday(this._clock()))
+      if (this.isClosed) return
+      this.progress = progress
+      this._refresh()
+      const mostMissed = await AnswerHistory.mostMissed()
+      if (this.isClosed || mostMissed.length === 0) return
+      this.mostMissed = mostMissed
+      this._refresh()
+    } catch (error) {
+      console.log(`Progress not read: ${errorMessage(error)}`)
+    }
   }
 }

@@ -68,8 +68,11 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     expect(report.userVersion).toBe(1)
     const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
     expect(tables.map((entry) => entry.name).sort()).toEqual([
+      'answer_history',
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_table',
     ])
     expect(tables).toContainEqual({

@@ -2,29 +2,54 @@ import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { Database } from '../persistence/database.ts'
+import { Database, NewerSchemaError } from '../persistence/database.ts'
 import { platform } from '../platform/index.ts'
 import type { SqliteDriver, SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 
 const DB_NAME = 'scores.db'
 const DB_VERSION = 1
-const TABLE = 'score_table'
+/**
+ * Which tables this build knows, kept beside the user version, which never changes: 1 for the files
+ * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with a
+ * saved practice per tab (one row per practice instead of one row) and answer_history. Raise it with
+ * every change of the tables; an older build then only reads the file.
+ */
+const SCHEMA_GENERATION = 3
+/** One row per finished practice; its columns and the file's version never change. */
+export const SCORE_TABLE = 'score_table'
 
-/** The practice under way, at most one row (its id is 1); see `SavedPractice`. */
+/** The practices under way, one row each, each with the tab (window) that has it; see `SavedPractice`. */
 export const SAVED_PRACTICE_TABLE = 'saved_practice'
 /** Content documents read from the server, for practice without it; see `KeptContent`. */
 export const KEPT_CONTENT_TABLE = 'kept_content'
+/** Small texts that must survive a kill (the preferences, the reminder schedule); see `KeptValues`. */
+export const KEPT_VALUES_TABLE = 'kept_values'
+/** Every answer of every finished practice, newest last; see `AnswerHistory`. */
+export const ANSWER_HISTORY_TABLE = 'answer_history'
 
 /**
  * Tables beside the score table that the files of schema version 1 already out there lack: each is
  * made when missing at every open, so the file keeps its version and its score table as they are.
  */
 const OWN_TABLES = [
-  `create table if not exists ${SAVED_PRACTICE_TABLE} (id integer primary key check (id = 1), ` +
-    'practice_id text not null, saved_at integer not null, practice text not null, progress text not null)',
+  `create table if not exists ${SAVED_PRACTICE_TABLE} (practice_id text primary key, ` +
+    'window_id text not null, saved_at integer not null, practice text not null, progress text not null)',
   `create table if not exists ${KEPT_CONTENT_TABLE} (kind text not null, category_id integer not null, ` +
     'number integer not null, body text not null, kept_at integer not null, ' +
     'primary key (kind, category_id, number))',
+  `create table if not exists ${KEPT_VALUES_TABLE} (key text primary key, value text not null)`,
+  // `latest` is 1 on the newest answer of each question (category, set, key) and 0 on the others, so the
+  // questions to practise are one small index away however long the history grows.
+  `create table if not exists ${ANSWER_HISTORY_TABLE} (id integer primary key autoincrement, ` +
+    'score_id integer, answered_at integer not null, category_id integer not null, ' +
+    'set_number integer not null, question_key text not null, question text not null, ' +
+    'chosen integer not null, correct integer not null, latest integer not null)',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_by_question on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where latest = 1',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_to_practise on ${ANSWER_HISTORY_TABLE} (id) ` +
+    'where latest = 1 and correct = 0',
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
+    '(category_id, set_number, question_key) where correct = 0',
 ]
 
 /** The history of finished practices, one row each. */
@@ -34,6 +59,8 @@ export class DBManager {
   private static _driver: SqliteDriver | undefined
   /** The open still under way, if any; set only until it settles. */
   private static _opening: Promise<Database> | undefined
+  /** Scores of this run that a read-only file could not take, newest first: listed until the app closes. */
+  private static _keptForRun: ScoreTable[] = []
 
   /** Starts opening the database and completes without waiting for it. */
   static async init(driver: SqliteDriver = platform().sqlite): Promise<void> {
@@ -47,6 +74,7 @@ export class DBManager {
   static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
     const opening = DBManager._openDatabase(driver)
     DBManager._opening = opening
+    DBManager._keptForRun = []
     try {
       DBManager.db = await opening
     } catch (error) {
@@ -64,14 +92,16 @@ export class DBManager {
     const table = DBManager.scoreTable
     return Database.open(driver, DB_NAME, {
       version: DB_VERSION,
+      generation: SCHEMA_GENERATION,
       onCreate: async (db) => {
         await db.execute(
-          `create table ${TABLE} (${table.columnId} integer primary key autoincrement, ` +
+          `create table ${SCORE_TABLE} (${table.columnId} integer primary key autoincrement, ` +
             `${table.columnDateTime} text not null, ${table.columnCorrect} integer not null, ` +
             `${table.columnWrong} integer not null)`,
         )
       },
       onOpen: async (db) => {
+        await carryOverSavedPractice(db)
         for (const statement of OWN_TABLES) await db.execute(statement)
       },
     })
@@ -79,20 +109,26 @@ export class DBManager {
 
   /**
    * Adds the score. With `andThen`, the insert and what `andThen` does form one transaction: both are
-   * stored, or neither, whenever the app may be stopped.
+   * stored, or neither, whenever the app may be stopped. A file of a newer build takes no score: it is
+   * kept, and listed, for the rest of the run, and the log says so.
    */
   static async insert(score: ScoreTable, andThen?: (db: Database) => Promise<void>): Promise<void> {
     try {
       const db = await DBManager._opened()
       if (!andThen) {
-        await db.insert(TABLE, score.toMap())
+        await db.insert(SCORE_TABLE, score.toMap())
         return
       }
       await db.transaction(async (tx) => {
-        await tx.insert(TABLE, score.toMap())
+        await tx.insert(SCORE_TABLE, score.toMap())
         await andThen(tx)
       })
     } catch (error) {
+      if (error instanceof NewerSchemaError) {
+        DBManager._keptForRun.unshift(score)
+        console.log(`Score kept for this run only: ${errorMessage(error)}`)
+        return
+      }
       // The results screen looks the same either way, so the log is where a lost score shows.
       console.log(`Score not stored: ${errorMessage(error)}`)
       throw error
@@ -105,14 +141,15 @@ export class DBManager {
    */
   static async whenOpen(): Promise<Database | undefined> {
     if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
-    return DBManager.db
+    // A file of a newer build is only read for its scores; what it holds besides is that build's.
+    return DBManager.db?.readOnly ? undefined : DBManager.db
   }
 
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
     try {
       const rows = await DBManager._scoreRows()
-      const scores: ScoreTable[] = []
+      const scores: ScoreTable[] = [...DBManager._keptForRun]
       for (const [i, row] of rows.entries()) {
         if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
         console.log(rowText(row))
@@ -128,13 +165,15 @@ export class DBManager {
 
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
   static async getNewestScores(count: number): Promise<ScoreTable[]> {
-    return (await DBManager._scoreRows(count)).map(scoreOf)
+    const kept = DBManager._keptForRun.slice(0, count)
+    const rows = await DBManager._scoreRows(count - kept.length)
+    return [...kept, ...rows.map(scoreOf)]
   }
 
   private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {
     const db = await DBManager._opened()
     const table = DBManager.scoreTable ?? new ScoreTable()
-    return db.query(TABLE, {
+    return db.query(SCORE_TABLE, {
       columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
       orderBy: `${table.columnId} DESC`,
       limit,
@@ -151,6 +190,23 @@ export class DBManager {
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db
   }
+}
+
+/**
+ * Files of earlier app versions keep one saved practice, in a row whose id is 1 and that names no window:
+ * it is carried over into the table of one row per practice, with no window, so the next start in any
+ * window takes it up.
+ */
+async function carryOverSavedPractice(db: Database): Promise<void> {
+  const columns = await db.select(`select name from pragma_table_info('${SAVED_PRACTICE_TABLE}')`)
+  if (columns.length === 0 || columns.some((column) => column.name === 'window_id')) return
+  await db.execute(`alter table ${SAVED_PRACTICE_TABLE} rename to ${SAVED_PRACTICE_TABLE}_one`)
+  await db.execute(OWN_TABLES[0])
+  await db.execute(
+    `insert into ${SAVED_PRACTICE_TABLE} (practice_id, window_id, saved_at, practice, progress) ` +
+      `select practice_id, '', saved_at, practice, progress from ${SAVED_PRACTICE_TABLE}_one`,
+  )
+  await db.execute(`drop table ${SAVED_PRACTICE_TABLE}_one`)
 }
 
 /** Rows logged and read between two turns of the event loop, so a long history leaves the page responsive. */
@@ -174,7 +230,7 @@ function isSafeInteger(value: SqlValue | undefined): value is number {
 }
 
 function rowError(column: string, value: SqlValue | undefined): TypeError {
-  return new TypeError(`${TABLE} row has ${column} of the wrong type: ${String(value)}`)
+  return new TypeError(`${SCORE_TABLE} row has ${column} of the wrong type: ${String(value)}`)
 }
 
 function rowText(row: ReadonlyMap<string, SqlValue>): string {

@@ -1,6 +1,6 @@
 import { startUnwaited } from '../lib/unreported.ts'
 import type { Question } from '../models/question.ts'
-import type { ScreenDescription, ScreenHandle } from '../navigation/screen_stack.ts'
+import type { PracticeAnswers, ScreenDescription, ScreenHandle } from '../navigation/screen_stack.ts'
 import { platform } from '../platform/index.ts'
 import { AppData } from './appdata.ts'
 import { Utils } from './util.ts'
@@ -17,6 +17,7 @@ export class ScreenUtils {
     onDone: () => void,
     questions: Question[],
     practiceId?: string,
+    answers?: PracticeAnswers,
   ): Promise<void> {
     await caller.stack.pushPage(caller.entryId, {
       name: 'results',
@@ -24,6 +25,7 @@ export class ScreenUtils {
       onDone,
       questions,
       practiceId,
+      answers,
     })
   }
 

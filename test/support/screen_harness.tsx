@@ -13,6 +13,8 @@ import { MemoryAudioPlayer } from '../../src/platform/audio/audio_player.memory.
 import { MemoryBackButton } from '../../src/platform/back_button/back_button.memory.ts'
 import type { BackButton } from '../../src/platform/back_button/back_button.ts'
 import { MemoryDevicePlatform } from '../../src/platform/device_platform/device_platform.memory.ts'
+import { MemoryZoneClock } from '../../src/platform/time/zone_clock.memory.ts'
+import type { ZoneClock } from '../../src/platform/time/zone_clock.ts'
 import { preloadScreens, renderScreen } from '../../src/screens/routes.tsx'
 import { Settings } from '../../src/settings/settings.ts'
 import { SettingsProvider } from '../../src/settings/settings_context.tsx'
@@ -96,6 +98,8 @@ export interface MountOverOptions {
   strict?: boolean
   ads?: AdsSdk
   showAds?: boolean
+  /** The device's clock and zone (the summary counts its days in it); now, in UTC, unless told. */
+  zoneClock?: ZoneClock
 }
 
 /**
@@ -106,7 +110,12 @@ export interface MountOverOptions {
 export async function mountOver(screen: ScreenDescription, options: MountOverOptions = {}) {
   reduceMotion()
   const audio = new MemoryAudioPlayer()
-  installPlatform({ audio, ads: options.ads ?? new WebAdsSdk(), devicePlatform: new MemoryDevicePlatform() })
+  installPlatform({
+    audio,
+    ads: options.ads ?? new WebAdsSdk(),
+    devicePlatform: new MemoryDevicePlatform(),
+    zoneClock: options.zoneClock ?? new MemoryZoneClock(Date.now(), 'UTC'),
+  })
   AppData.appSettings = new AppSettings({
     ad: new Ad({
       android: new Android({ admobBannerId: 'android-banner', admobFsAdId: 'android-fs' }),
