@@ -367,6 +367,7 @@ describe('scores.db of an earlier app version', () => {
       'answer_history',
       'kept_content',
       'saved_practice',
+      'score_identity',
       'score_table',
       'sqlite_sequence',
     ])

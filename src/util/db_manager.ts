@@ -17,6 +17,8 @@ export const SAVED_PRACTICE_TABLE = 'saved_practice'
 export const KEPT_CONTENT_TABLE = 'kept_content'
 /** Every answer of every finished practice, newest last; see `AnswerHistory`. */
 export const ANSWER_HISTORY_TABLE = 'answer_history'
+/** Each score's identity across devices, given at its first export or import; see `HistoryTransfer`. */
+export const SCORE_IDENTITY_TABLE = 'score_identity'
 
 /**
  * Tables beside the score table that the files of schema version 1 already out there lack: each is
@@ -40,6 +42,7 @@ const OWN_TABLES = [
     'where latest = 1 and correct = 0',
   `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
     '(category_id, set_number, question_key) where correct = 0',
+  `create table if not exists ${SCORE_IDENTITY_TABLE} (score_id integer primary key, uid text not null unique)`,
 ]
 
 /** The history of finished practices, one row each. */
