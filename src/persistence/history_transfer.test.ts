@@ -47,7 +47,7 @@ async function newDevice(): Promise<MemorySqliteDriver> {
 }
 
 async function exportText(): Promise<string> {
-  return (await HistoryTransfer.exportJson(NOW)).parts.join('')
+  return (await HistoryTransfer.exportJson(NOW)).file.parts.join('')
 }
 
 async function importText(text: string) {
@@ -136,7 +136,8 @@ describe('export, a cleared storage, import', () => {
 
   it('exports the scores as CSV for spreadsheets', async () => {
     await someHistory()
-    const csv = await HistoryTransfer.exportCsv(NOW)
+    const { file: csv, scores } = await HistoryTransfer.exportCsv(NOW)
+    expect(scores).toBe(4)
     expect(csv).toMatchObject({ name: 'lumora-scores-2025-03-20.csv', type: 'text/csv' })
     expect(csv.parts.join('')).toBe(
       'date,correct,wrong\r\n2025-03-14,1,1\r\n2025-03-14,1,1\r\n2025-03-15,1,1\r\n2025-03-16,4,1\r\n',
@@ -498,7 +499,7 @@ describe('hostile texts', () => {
 
   it('never start a spreadsheet formula in the CSV', async () => {
     await DBManager.insert(new ScoreTable('=HYPERLINK("x")', 1, 0))
-    const csv = (await HistoryTransfer.exportCsv(NOW)).parts.join('')
+    const csv = (await HistoryTransfer.exportCsv(NOW)).file.parts.join('')
     expect(csv).toContain(`"'=HYPERLINK(""x"")",1,0`)
   })
 })

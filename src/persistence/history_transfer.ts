@@ -26,6 +26,13 @@ const S = SCORE_TABLE
 /** How far a long piece of work is: `done` of `total` units. */
 export type Progress = (done: number, total: number) => void
 
+/** An exported file, and the scores and answers in it. */
+export interface ExportedFile {
+  readonly file: SavedFile
+  readonly scores: number
+  readonly answers: number
+}
+
 /** What an import changed: rows added, and rows of the file found here already and left as they are. */
 export interface ImportSummary {
   readonly scoresAdded: number
@@ -63,26 +70,30 @@ class Slicer {
  * practice keeps both answers.
  */
 export class HistoryTransfer {
-  /** The whole history as the JSON file, oldest score first, built in slices. */
-  static async exportJson(now: Date, onProgress?: Progress): Promise<SavedFile> {
+  /** The whole history as the JSON file, oldest score first, built in slices; with what it holds. */
+  static async exportJson(now: Date, onProgress?: Progress): Promise<ExportedFile> {
     const parts = [historyHead(now)]
-    let first = true
+    let scores = 0
+    let answerCount = 0
     await HistoryTransfer._eachScore(true, onProgress, (score) => {
       const { uid, date, correct, wrong, answers } = score
-      parts.push(first ? '' : ',', scoreText(uid, date, correct, wrong, answers))
-      first = false
+      parts.push(scores === 0 ? '' : ',', scoreText(uid, date, correct, wrong, answers))
+      scores++
+      answerCount += answers.length
     })
     parts.push(HISTORY_TAIL)
-    return { name: `lumora-history-${day(now)}.json`, type: 'application/json', parts }
+    const file = { name: `lumora-history-${day(now)}.json`, type: 'application/json', parts }
+    return { file, scores, answers: answerCount }
   }
 
   /** Every score as CSV (date, correct, wrong), oldest first, for spreadsheets. */
-  static async exportCsv(now: Date, onProgress?: Progress): Promise<SavedFile> {
+  static async exportCsv(now: Date, onProgress?: Progress): Promise<ExportedFile> {
     const parts = [SCORES_CSV_HEADER]
     await HistoryTransfer._eachScore(false, onProgress, ({ date, correct, wrong }) => {
       parts.push(scoreCsvLine(date, correct, wrong))
     })
-    return { name: `lumora-scores-${day(now)}.csv`, type: 'text/csv', parts }
+    const file = { name: `lumora-scores-${day(now)}.csv`, type: 'text/csv', parts }
+    return { file, scores: parts.length - 1, answers: 0 }
   }
 
   /**

@@ -144,6 +144,12 @@ export class DBManager {
     }
   }
 
+  /** How many scores are stored. */
+  static async countScores(): Promise<number> {
+    const db = await DBManager._opened()
+    return Number((await db.select(`select count(*) as n from ${SCORE_TABLE}`))[0]?.n ?? 0)
+  }
+
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
   static async getNewestScores(count: number): Promise<ScoreTable[]> {
     return (await DBManager._scoreRows(count)).map(scoreOf)

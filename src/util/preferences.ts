@@ -14,6 +14,7 @@ const MUTE_SOUND = 'mute_sound'
 const CLEAR_NOTIFICATION = 'clear_notification'
 const THEME_COLOR_INDEX = 'theme_color_index'
 const TIME_LIST = 'time_list'
+const INSTALL_OFFERED = 'install_offered'
 
 /** The user's persistent preferences. */
 export class Preferences {
@@ -31,6 +32,15 @@ export class Preferences {
 
   static async saveIntroShown(value: boolean): Promise<void> {
     Preferences._write(INTRO_SHOWN, value)
+  }
+
+  /** Whether the results screen has offered to install the app (it does so once). */
+  static async getInstallOffered(): Promise<boolean> {
+    return Preferences._readBoolean(INSTALL_OFFERED)
+  }
+
+  static async saveInstallOffered(value: boolean): Promise<void> {
+    Preferences._write(INSTALL_OFFERED, value)
   }
 
   static async getMuteSound(): Promise<boolean> {
