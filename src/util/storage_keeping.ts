@@ -1,6 +1,6 @@
 import { errorMessage } from '../lib/error_message.ts'
 import { ObservableValue } from '../lib/observable.ts'
-import { startUnwaited, unreported } from '../lib/unreported.ts'
+import { unreported } from '../lib/unreported.ts'
 import { platform } from '../platform/index.ts'
 import { DBManager } from './db_manager.ts'
 
@@ -69,6 +69,7 @@ export class StorageKeeping {
       return
     }
     console.log(granted ? 'Persistent storage: granted' : 'Persistent storage: not granted')
-    if (StorageKeeping.status.value) startUnwaited(StorageKeeping.refresh())
+    // A settings screen showing the line shows the answer.
+    if (StorageKeeping.status.value) await StorageKeeping.refresh()
   }
 }
