@@ -503,3 +503,17 @@ describe('hostile texts', () => {
     expect(csv).toContain(`"'=HYPERLINK(""x"")",1,0`)
   })
 })
+
+describe('the documented example', () => {
+  it('is a file the import takes', async () => {
+    const { readFile } = await import('node:fs/promises')
+    const text = await readFile(new URL('../../docs/examples/lumora-history.json', import.meta.url), 'utf8')
+    expect(await importText(text)).toEqual({
+      scoresAdded: 2,
+      scoresKnown: 0,
+      answersAdded: 2,
+      answersKnown: 0,
+      answersDropped: 0,
+    })
+  })
+})

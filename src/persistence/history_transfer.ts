@@ -45,7 +45,7 @@ export interface ImportSummary {
 
 /** Scores read from the database per statement: each page crosses from the worker as one message. */
 const SCORES_PER_PAGE = 500
-/** Rows bound per insert, as one JSON text walked by `json_each`. */
+/** Scores given an identity per statement. */
 const ROWS_PER_INSERT = 5_000
 /** Work between two turns of the event loop, so input and paints come through however long the history. */
 const SLICE_MS = 8
@@ -143,15 +143,18 @@ export class HistoryTransfer {
 
   /** Gives every score without an identity one of its own, so that each export names it the same. */
   static async giveIdentities(db: Database): Promise<void> {
-    const rows = await db.select(
-      `select id from ${S} where id not in (select score_id from ${I}) order by id`,
-    )
-    await insertRows(
-      db,
-      `insert into ${I} (score_id, uid) select json_extract(value, '$[0]'), json_extract(value, '$[1]') ` +
-        'from json_each(?)',
-      rows.map((row) => [Number(row.id), crypto.randomUUID()]),
-    )
+    let after = 0
+    for (;;) {
+      const rows = await db.select(
+        `select id from ${S} where id > ? and id not in (select score_id from ${I}) order by id limit ?`,
+        [after, ROWS_PER_INSERT],
+      )
+      if (rows.length === 0) return
+      const given = rows.map((row) => [Number(row.id), crypto.randomUUID()])
+      await insertRows(db, `insert into ${I} (score_id, uid)`, given)
+      after = Number(given[given.length - 1][0])
+      await nextTask()
+    }
   }
 
   /** Calls `take` with each score, oldest first, and its answers when `withAnswers`. */
@@ -312,19 +315,19 @@ async function mergeInto(tx: Database, scores: readonly HistoryScore[]): Promise
     columnWrong: 'wrong',
   }
   const scoreColumns = [columnId, columnDateTime, columnCorrect, columnWrong].map(quoteIdentifier).join(', ')
-  await insertRows(
-    tx,
-    `insert into ${S} (${scoreColumns}) select ${elements(4)} from json_each(?)`,
-    newScores,
-  )
-  await insertRows(tx, `insert into ${I} (score_id, uid) select ${elements(2)} from json_each(?)`, identities)
+  // The last day before the import, to tell whether the imported scores fall among those here.
+  const lastDayHere = known.size === 0 ? undefined : await lastDay(tx)
+  await insertRows(tx, `insert into ${S} (${scoreColumns})`, newScores)
+  await insertRows(tx, `insert into ${I} (score_id, uid)`, identities)
   await insertRows(
     tx,
     `insert into ${A} (score_id, answered_at, category_id, set_number, question_key, question, chosen, ` +
-      `correct, latest) select ${elements(8)}, 0 from json_each(?)`,
-    answers,
+      'correct, latest)',
+    answers.map((row) => [...row, 0]),
   )
-  if (newScores.length > 0) await keepInDayOrder(tx)
+  if (lastDayHere !== undefined && newScores.some((row) => String(row[1]) < lastDayHere)) {
+    await keepInDayOrder(tx)
+  }
   let answersDropped = 0
   if (answers.length > 0) {
     const total = Number((await tx.select(`select count(*) as n from ${A}`))[0]?.n ?? 0)
@@ -353,22 +356,18 @@ async function mergeInto(tx: Database, scores: readonly HistoryScore[]): Promise
   }
 }
 
+async function lastDay(tx: Database): Promise<string | undefined> {
+  const value = (await tx.select(`select max("dateTime") as day from ${S}`))[0]?.day
+  return typeof value === 'string' ? value : undefined
+}
+
 /**
- * Scores are listed and charted in the order of their ids, so scores imported from before the newest
- * one here take the places of their days: every score is renumbered by (day, id), which keeps each
- * device's own order and puts a day's imported scores after those already here. Nothing is renumbered
- * when the import only adds days after the last one (the usual case: a new phone, an empty history).
+ * Scores are listed and charted in the order of their ids, so scores imported from before the last day
+ * here take the places of their days: every score is renumbered by (day, id), which keeps each device's
+ * own order and puts a day's imported scores after those already here. An import into an empty history,
+ * or of days after the last one here, keeps the file's order as it is and renumbers nothing.
  */
 async function keepInDayOrder(tx: Database): Promise<void> {
-  const outOfOrder = Number(
-    (
-      await tx.select(
-        `select exists (select 1 from (select "dateTime" as day, lag("dateTime") over (order by id) as before ` +
-          `from ${S}) where day < before) as n`,
-      )
-    )[0]?.n ?? 0,
-  )
-  if (outOfOrder === 0) return
   await tx.execute(
     'create temp table if not exists score_order (old_id integer primary key, new_id integer not null)',
   )
@@ -412,15 +411,18 @@ function answerKey(categoryId: number, setNumber: number, questionKey: string): 
   return `${categoryId}\u0000${setNumber}\u0000${questionKey}`
 }
 
-/** `json_extract(value, '$[0]'), …` for the first `n` elements of each bound row. */
-function elements(n: number): string {
-  return Array.from({ length: n }, (_, i) => `json_extract(value, '$[${i}]')`).join(', ')
-}
+/** Bound values per statement, within what every SQLite the app runs on takes (32,766). */
+const VALUES_PER_INSERT = 30_000
 
-/** Runs `sql`, whose one parameter is a JSON list of rows, over `rows` a few thousand at a time. */
-async function insertRows(db: Database, sql: string, rows: readonly SqlValue[][]): Promise<void> {
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await db.execute(sql, [JSON.stringify(rows.slice(i, i + ROWS_PER_INSERT))])
+/** `insert` (`insert into t (a, b)`) with `values (?, ?), …` over `rows`, as many rows a statement as fit. */
+async function insertRows(db: Database, insert: string, rows: readonly SqlValue[][]): Promise<void> {
+  if (rows.length === 0) return
+  const width = rows[0].length
+  const perStatement = Math.floor(VALUES_PER_INSERT / width)
+  const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const chunk = rows.slice(i, i + perStatement)
+    await db.execute(`${insert} values ${Array.from(chunk, () => tuple).join(', ')}`, chunk.flat())
   }
 }
 

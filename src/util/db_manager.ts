@@ -42,6 +42,8 @@ const OWN_TABLES = [
     'where latest = 1 and correct = 0',
   `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
     '(category_id, set_number, question_key) where correct = 0',
+  // An export reads the answers score by score, and an import that renumbers scores moves theirs.
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_by_score on ${ANSWER_HISTORY_TABLE} (score_id)`,
   `create table if not exists ${SCORE_IDENTITY_TABLE} (score_id integer primary key, uid text not null unique)`,
 ]
 
