@@ -68,8 +68,10 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     expect(report.userVersion).toBe(1)
     const tables = report.schema.filter((entry) => entry.type === 'table' && entry.name !== 'sqlite_sequence')
     expect(tables.map((entry) => entry.name).sort()).toEqual([
+      'answer_history',
       'kept_content',
       'saved_practice',
+      'score_identity',
       'score_table',
     ])
     expect(tables).toContainEqual({
