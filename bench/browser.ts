@@ -24,8 +24,11 @@ export interface Served {
   close(): Promise<void>
 }
 
-/** Builds the app and the anchor pages into a temporary folder and serves both from one server. */
-export async function serveBuilds(): Promise<Served> {
+/**
+ * Builds the app and the anchor pages into a temporary folder and serves both from one server, with the
+ * sample content unless told another folder.
+ */
+export async function serveBuilds(contentDir = join(PROJECT, 'content')): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
   await build({
     root: PROJECT,
@@ -52,7 +55,7 @@ export async function serveBuilds(): Promise<Served> {
       rollupOptions: { input: inputs },
     },
   })
-  const server = await startContentServer({ appDir: outDir, contentDir: join(PROJECT, 'content'), port: 0 })
+  const server = await startContentServer({ appDir: outDir, contentDir, port: 0 })
   return {
     url: server.url,
     anchor: (name, query = '') => `${server.url}anchor/${name}.html${query}`,

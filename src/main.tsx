@@ -70,6 +70,9 @@ export async function main(
     AppData.init(Services.root)
     Analytics.init()
     void DBManager.init()
+    // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
+    Preferences.keepInDatabase()
+    Notifications.keepScheduleInDatabase()
     // Asked again at each start while not granted, once the scores worth keeping can be counted.
     startUnwaited(DBManager.whenOpen().then((db) => (db ? StorageKeeping.atStart() : undefined)))
   } catch (error) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { changed, jsonText, raw, settingsDocument } from '../../test/support/content_fixtures.ts'
 import {
   Ad,
@@ -218,5 +218,52 @@ describe('writers', () => {
     [new Category({ id: 1, categoryName: 'Lumora' }), '{"id":1,"category_name":"Lumora","thumbnail":null}'],
   ])('write %o in table order with null for unset fields', (record, expected) => {
     expect(JSON.stringify(record.toJson())).toBe(expected)
+  })
+})
+
+describe('a settings document of hostile sizes', () => {
+  const document = (change: (json: Record<string, unknown>) => void) => {
+    const json = JSON.parse(jsonText(settingsDocument())) as Record<string, unknown>
+    change(json)
+    return JSON.stringify(json)
+  }
+
+  it.each([
+    {
+      name: 'a menu of 20,000 entries',
+      text: document((json) => {
+        json.menu = Array.from({ length: 20_000 }, (_, id) => ({
+          id,
+          menu_diplay_name: `E${id}`,
+          icon: null,
+        }))
+      }),
+      kept: (s: AppSettings) => s.menu?.length === 50 && s.menu[49].menuDisplayName === 'E49',
+      line: 'menu over 50 entries',
+    },
+    {
+      name: 'menu names of 1 MB',
+      text: document((json) => {
+        json.menu = [0, 1].map((id) => ({ id, menu_diplay_name: 'n'.repeat(1_000_000), icon: null }))
+      }),
+      kept: (s: AppSettings) => s.menu?.every((m) => m.menuDisplayName?.length === 200) === true,
+      line: 'menu_diplay_name over 200 characters (2)',
+    },
+    {
+      name: 'an intro of 10,000 lines',
+      text: document((json) => {
+        ;(json.intro as Record<string, unknown>).description_list = Array.from({ length: 10_000 }, () => 'l')
+      }),
+      kept: (s: AppSettings) => s.intro?.descriptionList.length === 50,
+      line: 'description_list over 50 entries',
+    },
+  ])('cuts $name to size, with one line', ({ text, kept, line }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      expect(kept(appSettingsFromJson(text))).toBe(true)
+      expect(log.mock.calls).toEqual([[`Content cut to size in the settings document: ${line}`]])
+    } finally {
+      log.mockRestore()
+    }
   })
 })

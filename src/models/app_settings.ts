@@ -2,8 +2,10 @@ import {
   expectObject,
   type JsonRecord,
   parseJsonText,
+  readBounded,
+  readBoundedList,
+  readBoundedText,
   readInt,
-  readList,
   readRecord,
   readText,
   textElement,
@@ -93,6 +95,19 @@ export class LocalNotification {
 }
 
 /** One drawer entry. `id`: 0 score summary, 1 settings, 2 store page, 3 about. */
+// What a drawer and an intro dialog can show in good time; a document beyond is cut, with a log line.
+const MAX_MENU_ENTRIES = 50
+const MAX_NAME_LENGTH = 200
+const MAX_INTRO_LINES = 50
+const MAX_INTRO_TEXT = 2000
+
+function boundedLine(value: unknown): string | undefined {
+  const line = textElement(value)
+  return line === undefined
+    ? undefined
+    : readBoundedText({ 'description line': line }, 'description line', MAX_INTRO_TEXT)
+}
+
 export class Menu {
   readonly id: number | undefined
   readonly menuDisplayName: string | undefined
@@ -109,7 +124,7 @@ export class Menu {
     return new Menu({
       id: readInt(o, 'id'),
       // The content server spells the key without the "s".
-      menuDisplayName: readText(o, 'menu_diplay_name'),
+      menuDisplayName: readBoundedText(o, 'menu_diplay_name', MAX_NAME_LENGTH),
       icon: readText(o, 'icon'),
     })
   }
@@ -147,10 +162,10 @@ export class Intro {
   static fromJson(json: unknown): Intro {
     const o = expectObject(json)
     return new Intro({
-      title: readText(o, 'title'),
-      descriptionList: readList(o, 'description_list', textElement),
-      btnText: readText(o, 'btn_text'),
-      dontShowMessage: readText(o, 'dont_show_message'),
+      title: readBoundedText(o, 'title', MAX_INTRO_TEXT),
+      descriptionList: readBoundedList(o, 'description_list', boundedLine, MAX_INTRO_LINES),
+      btnText: readBoundedText(o, 'btn_text', MAX_NAME_LENGTH),
+      dontShowMessage: readBoundedText(o, 'dont_show_message', MAX_INTRO_TEXT),
     })
   }
 
@@ -227,11 +242,11 @@ export class AppSettings {
       appstoreUrl: readText(o, 'appstore_url'),
       playstoreUrl: readText(o, 'playstore_url'),
       drawerIconUrl: readText(o, 'drawer_icon_url'),
-      topicName: readText(o, 'topic_name'),
+      topicName: readBoundedText(o, 'topic_name', MAX_NAME_LENGTH),
       numSets: readInt(o, 'num_sets'),
       ad: readRecord(o, 'ad', Ad.fromJson),
       localNotification: readRecord(o, 'local_notification', LocalNotification.fromJson),
-      menu: readList(o, 'menu', Menu.fromJson),
+      menu: readBoundedList(o, 'menu', Menu.fromJson, MAX_MENU_ENTRIES),
       intro: readRecord(o, 'intro', Intro.fromJson),
     })
   }
@@ -256,5 +271,5 @@ export class AppSettings {
 
 /** Reads a category settings document; throws a `JsonReadError` when it is not one. */
 export function appSettingsFromJson(text: string): AppSettings {
-  return AppSettings.fromJson(parseJsonText(text))
+  return readBounded('settings document', () => AppSettings.fromJson(parseJsonText(text)))
 }

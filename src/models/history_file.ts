@@ -190,22 +190,30 @@ function readAnswer(value: unknown): HistoryAnswer {
   return { answeredAt, categoryId, setNumber, questionKey, question, chosen }
 }
 
-/** The content's own reader, within sizes a screen can show. */
+/**
+ * The content's own reader, within sizes a screen can show. The sizes are checked on the file's own
+ * values first: the reader cuts what a screen cannot show, and a history is refused rather than cut.
+ */
 function readQuestion(value: unknown): Question {
   if (value === undefined) throw new JsonReadError('missing')
-  const question = Question.fromJson(value)
-  if ((question.question?.length ?? 0) > MAX_QUESTION_CHARS) {
+  const raw = expectObject(value)
+  const text = own(raw, 'question')
+  if (typeof text === 'string' && text.length > MAX_QUESTION_CHARS) {
     throw new JsonReadError(`longer than ${MAX_QUESTION_CHARS} characters`, ['question'])
   }
-  if (question.options.length > MAX_OPTIONS) {
-    throw new JsonReadError(`${question.options.length} options; at most ${MAX_OPTIONS}`, ['options'])
-  }
-  for (const [i, option] of question.options.entries()) {
-    if ((option.value?.length ?? 0) > MAX_OPTION_CHARS) {
-      throw new JsonReadError(`longer than ${MAX_OPTION_CHARS} characters`, ['options', i, 'value'])
+  const options = own(raw, 'options')
+  if (Array.isArray(options)) {
+    if (options.length > MAX_OPTIONS) {
+      throw new JsonReadError(`${options.length} options; at most ${MAX_OPTIONS}`, ['options'])
+    }
+    for (const [i, option] of options.entries()) {
+      const optionText = typeof option === 'object' && option !== null ? own(option, 'value') : undefined
+      if (typeof optionText === 'string' && optionText.length > MAX_OPTION_CHARS) {
+        throw new JsonReadError(`longer than ${MAX_OPTION_CHARS} characters`, ['options', i, 'value'])
+      }
     }
   }
-  return question
+  return Question.fromJson(raw)
 }
 
 function count(o: JsonObject, key: string): number {

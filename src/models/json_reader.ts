@@ -139,6 +139,64 @@ export function readText(obj: JsonObject, key: string): string | undefined {
   throw new JsonReadError(`expected a string, found ${describeJson(v)}`, [key])
 }
 
+/** What the document being read had cut to the bounds, by kind; set only while `readBounded` runs. */
+let cuts: Map<string, number> | undefined
+
+/**
+ * Runs the reader of a whole document, then logs in one line what it cut to the bounds (a list or a
+ * text longer than a screen can show in good time), so that no document can hold up the page.
+ */
+export function readBounded<T>(document: string, read: () => T): T {
+  const outer = cuts
+  const mine = new Map<string, number>()
+  cuts = mine
+  try {
+    const value = read()
+    if (mine.size > 0) {
+      const parts = Array.from(mine, ([what, count]) => (count === 1 ? what : `${what} (${count})`))
+      console.log(`Content cut to size in the ${document}: ${parts.join(', ')}`)
+    }
+    return value
+  } finally {
+    cuts = outer
+  }
+}
+
+function noteCut(what: string): void {
+  cuts?.set(what, (cuts.get(what) ?? 0) + 1)
+}
+
+/** A text field of at most `max` characters: a longer one is cut there, ending in "…". */
+export function readBoundedText(obj: JsonObject, key: string, max: number): string | undefined {
+  const text = readText(obj, key)
+  if (text === undefined || text.length <= max) return text
+  noteCut(`${key} over ${max.toLocaleString('en-US')} characters`)
+  let end = max - 1
+  // Not between the two halves of a surrogate pair.
+  const last = text.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end--
+  return `${text.slice(0, end)}…`
+}
+
+/** A required list of which the first `max` elements are read; the others are dropped unread. */
+export function readBoundedList<T>(
+  obj: JsonObject,
+  key: string,
+  readElement: (value: unknown) => T,
+  max: number,
+): T[] {
+  const v = own(obj, key)
+  try {
+    if (v === undefined) throw new JsonReadError('missing')
+    const arr = expectArray(v)
+    if (arr.length <= max) return readArray(arr, readElement)
+    noteCut(`${key} over ${max.toLocaleString('en-US')} entries`)
+    return readArray(arr.slice(0, max), readElement)
+  } catch (e) {
+    throw rethrowWithin(e, key)
+  }
+}
+
 /** A required nested record. */
 export function readRecord<T>(obj: JsonObject, key: string, read: (value: unknown) => T): T {
   const v = own(obj, key)

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { JSON_CASES, type JsonCase, MB } from '../../test/support/json_cases.ts'
 import { appSettingsFromJson } from './app_settings.ts'
-import { JsonReadError } from './json_reader.ts'
+import { JsonReadError, parseJsonText } from './json_reader.ts'
 import {
   JsonNumberText,
   JsonTextError,
@@ -44,11 +44,21 @@ describe('the document readers on large and hostile texts', () => {
     expect(e.reason).toMatch(reason)
   })
 
-  it('keep every character of a topic made of millions of escapes', () => {
+  it('keep every character of a topic made of millions of escapes, which the settings reader then cuts to size', () => {
     const c = JSON_CASES.find((x) => x.name.startsWith('a valid settings document whose topic'))!
-    const topic = appSettingsFromJson(c.text(4 * MB)).topicName!
+    const text = c.text(4 * MB)
+    const topic = (parseJsonText(text) as { topic_name: string }).topic_name
     expect(topic.length).toBeGreaterThan(2 * MB - 1000)
     expect(/^"+$/.test(topic)).toBe(true)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      expect(appSettingsFromJson(text).topicName).toBe(`${'"'.repeat(199)}…`)
+      expect(log.mock.calls).toEqual([
+        ['Content cut to size in the settings document: topic_name over 200 characters'],
+      ])
+    } finally {
+      log.mockRestore()
+    }
   })
 })
 

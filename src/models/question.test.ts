@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   changed,
   jsonText,
@@ -129,5 +129,58 @@ describe('Question and Option', () => {
       }),
     )
     expect(() => Option.fromJson({ value: [] })).toThrow('$.value: expected a string, found an array')
+  })
+})
+
+describe('a question set of hostile sizes', () => {
+  const question = (init: Record<string, unknown>) => ({
+    id: 1,
+    question: 'Q',
+    answer_index: 0,
+    options: [{ value: 'A' }, { value: 'B' }],
+    ...init,
+  })
+  const options = (count: number) => Array.from({ length: count }, (_, i) => ({ value: `Option ${i}` }))
+
+  it.each([
+    {
+      name: '5,000 options',
+      set: [question({ options: options(5000) })],
+      kept: (q: Question) => q.options.length === 20 && q.options[19].value === 'Option 19',
+      line: 'options over 20 entries',
+    },
+    {
+      name: 'a question text of 1 MB, ten times',
+      set: Array.from({ length: 10 }, (_, id) => question({ id, question: 'x'.repeat(1_000_000) })),
+      kept: (q: Question) => q.question === `${'x'.repeat(9999)}…`,
+      line: 'question over 10,000 characters (10)',
+    },
+    {
+      name: 'an option text of 1 MB',
+      set: [question({ options: [{ value: 'y'.repeat(1_000_000) }] })],
+      kept: (q: Question) => q.options[0].value?.length === 1000,
+      line: 'value over 1,000 characters',
+    },
+  ])('cuts $name to size, with one line', ({ set, kept, line }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const read = questionFromJson(JSON.stringify(set))
+      expect(read).toHaveLength(set.length)
+      expect(read.every(kept)).toBe(true)
+      expect(log.mock.calls).toEqual([[`Content cut to size in the question set: ${line}`]])
+    } finally {
+      log.mockRestore()
+    }
+  })
+
+  it('refuses a set whose answer lies beyond the options kept', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const text = JSON.stringify([question({ options: options(5000), answer_index: 4999 })])
+      expect(readError(text).path).toBe('$[0].answer_index')
+      expect(log).not.toHaveBeenCalled()
+    } finally {
+      log.mockRestore()
+    }
   })
 })

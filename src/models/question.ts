@@ -4,10 +4,16 @@ import {
   type JsonRecord,
   parseJsonText,
   readArray,
+  readBounded,
+  readBoundedList,
+  readBoundedText,
   readInt,
-  readList,
-  readText,
 } from './json_reader.ts'
+
+// What the practice screen can show in good time; a set beyond is cut, with a log line.
+const MAX_OPTIONS = 20
+const MAX_QUESTION_TEXT = 10_000
+const MAX_OPTION_TEXT = 1_000
 
 /** One answer option. */
 export class Option {
@@ -18,7 +24,7 @@ export class Option {
   }
 
   static fromJson(json: unknown): Option {
-    return new Option({ value: readText(expectObject(json), 'value') })
+    return new Option({ value: readBoundedText(expectObject(json), 'value', MAX_OPTION_TEXT) })
   }
 
   toJson(): JsonRecord {
@@ -59,9 +65,10 @@ export class Question {
   static fromJson(json: unknown): Question {
     const o = expectObject(json)
     const id = readInt(o, 'id')
-    const question = readText(o, 'question')
+    const question = readBoundedText(o, 'question', MAX_QUESTION_TEXT)
     const answerIndex = readInt(o, 'answer_index')
-    const options = readList(o, 'options', Option.fromJson)
+    // Of more options than a screen can list, the first are kept: the answer has to be among them.
+    const options = readBoundedList(o, 'options', Option.fromJson, MAX_OPTIONS)
     if (options.length === 0) throw new JsonReadError('a question needs at least one option', ['options'])
     if (answerIndex === undefined)
       throw new JsonReadError('missing; every question needs its answer', ['answer_index'])
@@ -86,5 +93,5 @@ export class Question {
 
 /** Reads a question-set document (a JSON array) in document order; throws a `JsonReadError` when it is not one. */
 export function questionFromJson(text: string): Question[] {
-  return readArray(parseJsonText(text), Question.fromJson)
+  return readBounded('question set', () => readArray(parseJsonText(text), Question.fromJson))
 }

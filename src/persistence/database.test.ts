@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
-import { Database, orderByClause, quoteIdentifier } from './database.ts'
+import { Database, NewerSchemaError, orderByClause, quoteIdentifier } from './database.ts'
 
 const createItems = (db: Database) => db.execute('create table item (id integer primary key, label text)')
 
@@ -54,6 +54,114 @@ describe('Database.open', () => {
     await expect(
       Database.open(new MemorySqliteDriver(), 'a.db', { version, onCreate: createItems }),
     ).rejects.toThrow('Invalid schema version')
+  })
+})
+
+describe('Database schema generation', () => {
+  const marker = 'select generation from schema_info where id = 1'
+  const note = (db: Database) => db.execute('create table if not exists note (text text)')
+  const open = (driver: MemorySqliteDriver, generation: number, onOpen = vi.fn(note)) =>
+    Database.open(driver, 'a.db', { version: 1, onCreate: createItems, onOpen, generation })
+
+  /** A file as a build left it: nothing, an unmarked file of the first tables, or a marked one. */
+  async function fileOf(marked: number | 'new' | 'unmarked'): Promise<MemorySqliteDriver> {
+    const driver = new MemorySqliteDriver()
+    if (marked === 'new') return driver
+    const raw = await driver.raw('a.db')
+    raw.exec(
+      "create table item (id integer primary key, label text); insert into item (label) values ('kept')",
+    )
+    raw.exec('PRAGMA user_version = 1')
+    if (marked !== 'unmarked') {
+      raw.exec(
+        'create table schema_info (id integer primary key check (id = 1), generation integer not null)',
+      )
+      raw.exec({ sql: 'insert into schema_info values (1, ?)', bind: [marked] })
+    }
+    return driver
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a new file', 'new', 2, 2],
+    ['a file made before the marker', 'unmarked', 2, 2],
+    ['a file of an earlier generation', 1, 2, 2],
+    ['a file of its own generation', 2, 2, 2],
+  ] as const)('brings %s up to the build’s generation and writes to it', async (_, file, build, after) => {
+    const driver = await fileOf(file)
+    const onOpen = vi.fn(note)
+    const db = await open(driver, build, onOpen)
+    expect(onOpen).toHaveBeenCalledTimes(1)
+    expect(db.readOnly).toBe(false)
+    await db.insert('item', new Map([['label', 'new']]))
+    const raw = await driver.raw('a.db')
+    expect(raw.selectValue(marker)).toBe(after)
+    expect(raw.selectValue("select count(*) from item where label = 'new'")).toBe(1)
+    expect(console.log).not.toHaveBeenCalled()
+  })
+
+  it('only reads a file of a later generation: nothing of it changes, and one line says why', async () => {
+    const driver = await fileOf(3)
+    const onOpen = vi.fn(note)
+    const db = await open(driver, 2, onOpen)
+    expect(onOpen).not.toHaveBeenCalled()
+    expect(db.readOnly).toBe(true)
+    expect(await db.query('item', { columns: ['label'] })).toEqual([new Map([['label', 'kept']])])
+    const refused = [
+      db.insert('item', new Map([['label', 'new']])),
+      db.execute("insert into item (label) values ('new')"),
+      db.transaction((tx) => tx.execute("insert into item (label) values ('new')")),
+    ]
+    for (const write of refused) await expect(write).rejects.toBeInstanceOf(NewerSchemaError)
+    const raw = await driver.raw('a.db')
+    expect(raw.selectValue('select count(*) from item')).toBe(1)
+    expect(raw.selectValue(marker)).toBe(3)
+    expect(raw.selectValue("select count(*) from sqlite_schema where name = 'note'")).toBe(0)
+    expect(vi.mocked(console.log).mock.calls).toEqual([
+      [
+        'a.db was written by a newer version of the app (schema generation 3, this version knows 2): ' +
+          'read-only from now on, the scores stay readable',
+      ],
+    ])
+  })
+
+  it('stops a tab writing once a newer build in another tab moved the file on', async () => {
+    const driver = await fileOf('new')
+    const older = await open(driver, 2)
+    await older.insert('item', new Map([['label', 'before']]))
+    const newer = await open(driver, 3)
+    await newer.insert('item', new Map([['label', 'newer']]))
+
+    const writes = [
+      older.insert('item', new Map([['label', 'after']])),
+      older.execute("insert into item (label) values ('after')"),
+      older.transaction((tx) => tx.execute("insert into item (label) values ('after')")),
+    ]
+    for (const write of writes) await expect(write).rejects.toThrow(NewerSchemaError)
+    expect(older.readOnly).toBe(true)
+    expect((await older.query('item', { columns: ['label'] })).map((row) => row.get('label'))).toEqual([
+      'before',
+      'newer',
+    ])
+    expect(vi.mocked(console.log).mock.calls).toEqual([
+      [
+        'a.db was moved on by a newer version of the app (schema generation 3, this version knows 2): ' +
+          'read-only from now on, the scores stay readable',
+      ],
+    ])
+    // The newer build goes on writing.
+    await newer.insert('item', new Map([['label', 'later']]))
+    expect((await driver.raw('a.db')).selectValue('select count(*) from item')).toBe(3)
+  })
+
+  it.each([0, -1, 1.5])('refuses schema generation %s', async (generation) => {
+    await expect(open(new MemorySqliteDriver(), generation)).rejects.toThrow('Invalid schema generation')
   })
 })
 

@@ -20,6 +20,32 @@ export interface OpenOptions {
    * version may lack and can gain without a new version (statements that create only what is missing).
    */
   onOpen?: (db: Database) => Promise<void>
+  /**
+   * The app's schema generation: which tables the build knows. `user_version` stays as the first files
+   * had it, so the generation is kept beside it, in `schema_info`; a build whose tables differ raises it.
+   * A file of an earlier generation (or without one: 1) is brought up to this one by `onOpen`; a file of
+   * a later one is only read, and every write to it fails with a `NewerSchemaError`. Each write checks
+   * again, in its own transaction, so a tab stops writing once a newer build in another tab moved the
+   * file on.
+   */
+  generation?: number
+}
+
+/** The file belongs to a later schema generation than this build's: this build only reads it. */
+export class NewerSchemaError extends Error {
+  override name = 'NewerSchemaError'
+}
+
+const SCHEMA_INFO = 'schema_info'
+/** The generation of a file that has no `schema_info`: one made before the marker. */
+const UNMARKED_GENERATION = 1
+
+/** What a database opened with a generation checks before each write; shared by its transactions. */
+interface SchemaGuard {
+  readonly name: string
+  readonly generation: number
+  /** Set once the file was found of a later generation; every write fails with it from then on. */
+  refusal?: NewerSchemaError
 }
 
 export interface QueryOptions {
@@ -55,6 +81,7 @@ export class Database {
   private constructor(
     private readonly _executor: SqliteExecutor,
     private readonly _handle?: SqliteHandle,
+    private readonly _schema?: SchemaGuard,
   ) {}
 
   /**
@@ -62,10 +89,14 @@ export class Database {
    * version form one transaction, so a failed creation leaves a file that is still new on the next open.
    */
   static async open(driver: SqliteDriver, name: string, options: OpenOptions): Promise<Database> {
-    const { version, onCreate, onOpen } = options
+    const { version, onCreate, onOpen, generation } = options
     if (!Number.isSafeInteger(version) || version < 1 || version > 0x7fffffff) {
       throw new Error(`Invalid schema version: ${version}`)
     }
+    if (generation !== undefined && !(Number.isSafeInteger(generation) && generation >= 1)) {
+      throw new Error(`Invalid schema generation: ${generation}`)
+    }
+    const schema: SchemaGuard | undefined = generation === undefined ? undefined : { name, generation }
     const handle = await driver.open(name)
     try {
       await handle.transaction(async (tx) => {
@@ -77,17 +108,40 @@ export class Database {
         } else if (current !== version) {
           throw new Error(`${name} has schema version ${current}, expected ${version}`)
         }
+        if (!schema) {
+          await onOpen?.(new Database(tx))
+          return
+        }
+        const marked = (await hasSchemaInfo(tx)) ? await storedGeneration(tx) : undefined
+        const stored = marked ?? UNMARKED_GENERATION
+        if (stored > schema.generation) {
+          // Nothing is written: what the newer build made stays as it made it.
+          refuse(schema, stored, 'written by')
+          return
+        }
         await onOpen?.(new Database(tx))
+        if (marked === schema.generation) return
+        await tx.run(
+          `create table if not exists ${SCHEMA_INFO} (id integer primary key check (id = 1), generation integer not null)`,
+        )
+        await tx.run(`insert or replace into ${SCHEMA_INFO} (id, generation) values (1, ?)`, [
+          schema.generation,
+        ])
       })
     } catch (error) {
       await handle.close().catch(unreported)
       throw error
     }
-    return new Database(handle, handle)
+    return new Database(handle, handle, schema)
+  }
+
+  /** Whether writes are refused: the file is of a later schema generation than this build's. */
+  get readOnly(): boolean {
+    return this._schema?.refusal !== undefined
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    await this._executor.run(sql, params)
+    await this._write((executor) => executor.run(sql, params))
   }
 
   /** The rows of a select whose values are bound parameters. */
@@ -101,7 +155,7 @@ export class Database {
    */
   transaction<T>(body: (tx: Database) => Promise<T>): Promise<T> {
     if (!this._handle) return Promise.reject(new Error('Transactions do not nest'))
-    return this._handle.transaction((tx) => body(new Database(tx)))
+    return this._guarded(this._handle, (tx) => body(new Database(tx)))
   }
 
   /** `insert into <table> (<columns in map order>) values (?, …)` with the map's values bound. */
@@ -109,9 +163,8 @@ export class Database {
     if (values.size === 0) throw new Error('Insert needs at least one column')
     const columns = [...values.keys()].map(quoteIdentifier).join(', ')
     const placeholders = Array.from(values.keys(), () => '?').join(', ')
-    await this._executor.run(`insert into ${quoteIdentifier(table)} (${columns}) values (${placeholders})`, [
-      ...values.values(),
-    ])
+    const sql = `insert into ${quoteIdentifier(table)} (${columns}) values (${placeholders})`
+    await this._write((executor) => executor.run(sql, [...values.values()]))
   }
 
   /** Every row of `table`, each as a map of the requested columns in the requested order. */
@@ -131,10 +184,59 @@ export class Database {
     return rows.map((row) => toColumnMap(row, columns))
   }
 
+  /** A write on its own: checked against the file's generation first, in one transaction with it. */
+  private _write<T>(work: (executor: SqliteExecutor) => Promise<T>): Promise<T> {
+    // Inside a transaction the check was made as it began.
+    if (!this._handle || !this._schema) return work(this._executor)
+    return this._guarded(this._handle, work)
+  }
+
+  private async _guarded<T>(handle: SqliteHandle, work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
+    const schema = this._schema
+    if (!schema) return handle.transaction(work)
+    if (schema.refusal) throw schema.refusal
+    return handle.transaction(async (tx) => {
+      const stored = await storedGeneration(tx)
+      if (stored > schema.generation) throw refuse(schema, stored, 'moved on by')
+      return work(tx)
+    })
+  }
+
   /** Closes the file; only the database returned by `open` owns one. */
   async close(): Promise<void> {
     await this._handle?.close()
   }
+}
+
+async function hasSchemaInfo(executor: SqliteExecutor): Promise<boolean> {
+  const rows = await executor.all('select 1 as found from sqlite_schema where type = ? and name = ?', [
+    'table',
+    SCHEMA_INFO,
+  ])
+  return rows.length > 0
+}
+
+/** The generation in `schema_info`, which the open made sure of. */
+async function storedGeneration(executor: SqliteExecutor): Promise<number> {
+  const rows = await executor.all(`select generation from ${SCHEMA_INFO} where id = 1`)
+  if (rows.length === 0) return UNMARKED_GENERATION
+  const value = rows[0].generation
+  const generation = typeof value === 'bigint' ? Number(value) : value
+  if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) {
+    throw new Error(`Unreadable schema generation: ${String(value)}`)
+  }
+  return generation
+}
+
+/** Turns the database read-only, with one line saying why; later writes fail with the same error. */
+function refuse(schema: SchemaGuard, stored: number, how: string): NewerSchemaError {
+  if (schema.refusal) return schema.refusal
+  const reason =
+    `${schema.name} was ${how} a newer version of the app (schema generation ${stored}, this version ` +
+    `knows ${schema.generation})`
+  console.log(`${reason}: read-only from now on, the scores stay readable`)
+  schema.refusal = new NewerSchemaError(`${schema.name} is read-only: ${reason}`)
+  return schema.refusal
 }
 
 function userVersion(rows: SqlRow[]): number {

@@ -517,3 +517,28 @@ describe('the documented example', () => {
     })
   })
 })
+
+describe('a file of a newer build, which this one only reads', () => {
+  it('still exports every score, and takes no import', async () => {
+    const driver = new MemorySqliteDriver()
+    const file = await driver.raw('scores.db')
+    file.exec(
+      'create table score_table (id integer primary key autoincrement, dateTime text not null, ' +
+        'correct integer not null, wrong integer not null); pragma user_version = 1',
+    )
+    file.exec(
+      "insert into score_table (dateTime, correct, wrong) values ('2025-03-01', 7, 3), ('2025-03-02', 8, 2)",
+    )
+    file.exec('create table schema_info (id integer primary key check (id = 1), generation integer not null)')
+    file.exec('insert into schema_info values (1, 99)')
+    await DBManager.init(driver)
+    expect((await DBManager.readable())?.readOnly).toBe(true)
+    const text = await exportText()
+    expect(JSON.parse(text).scores.map((s: { date: string }) => s.date)).toEqual(['2025-03-01', '2025-03-02'])
+    await expect(importText(file0())).rejects.toThrow('scores.db is not open')
+  })
+})
+
+function file0(): string {
+  return file(() => {})
+}

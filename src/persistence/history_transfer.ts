@@ -163,9 +163,12 @@ export class HistoryTransfer {
     onProgress: Progress | undefined,
     take: (score: ExportedScore) => void,
   ): Promise<void> {
-    const db = await DBManager.whenOpen()
+    const db = await DBManager.readable()
     if (!db) throw new Error('scores.db is not open')
-    await db.transaction((tx) => HistoryTransfer.giveIdentities(tx))
+    // A file of a newer build takes no write: its scores without an identity get one for this file only.
+    if (!db.readOnly) await db.transaction((tx) => HistoryTransfer.giveIdentities(tx))
+    const identified = await hasTable(db, I)
+    const answered = withAnswers && (await hasTable(db, A))
     const total = Number((await db.select(`select count(*) as n from ${S}`))[0]?.n ?? 0)
     const slicer = new Slicer()
     let done = 0
@@ -173,17 +176,20 @@ export class HistoryTransfer {
     onProgress?.(0, total)
     for (;;) {
       const page = await db.select(
-        `select s.id as id, s."dateTime" as date, s.correct as correct, s.wrong as wrong, i.uid as uid ` +
-          `from ${S} s join ${I} i on i.score_id = s.id where s.id > ? order by s.id limit ?`,
+        `select s.id as id, s."dateTime" as date, s.correct as correct, s.wrong as wrong, ` +
+          (identified
+            ? `i.uid as uid from ${S} s left join ${I} i on i.score_id = s.id `
+            : `null as uid from ${S} s `) +
+          'where s.id > ? order by s.id limit ?',
         [after, SCORES_PER_PAGE],
       )
       if (page.length === 0) break
       const last = Number(page[page.length - 1].id)
-      const answers = withAnswers ? await answersOf(db, after + 1, last) : new Map()
+      const answers = answered ? await answersOf(db, after + 1, last) : new Map()
       for (const row of page) {
         const id = Number(row.id)
         take({
-          uid: String(row.uid),
+          uid: typeof row.uid === 'string' ? row.uid : crypto.randomUUID(),
           date: String(row.date),
           correct: Number(row.correct),
           wrong: Number(row.wrong),
@@ -197,6 +203,11 @@ export class HistoryTransfer {
       await slicer.maybeYield()
     }
   }
+}
+
+async function hasTable(db: Database, name: string): Promise<boolean> {
+  const rows = await db.select("select 1 from sqlite_master where type = 'table' and name = ?", [name])
+  return rows.length > 0
 }
 
 interface ExportedAnswer {

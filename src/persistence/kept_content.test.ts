@@ -172,14 +172,13 @@ describe('KeptContent', () => {
 
   it('keeps question-set text within its byte bound, the oldest sets giving way', async () => {
     // Three sets of a little over a third of the bound each: only the newest two fit.
-    const big = (n: number) => [
-      {
-        id: n,
-        question: 'x'.repeat(Math.ceil(KEPT_SETS_MAX_BYTES / 3)),
+    const big = (n: number) =>
+      Array.from({ length: Math.ceil(KEPT_SETS_MAX_BYTES / 3 / 5000) }, (_, id) => ({
+        id: n * 10_000 + id,
+        question: 'x'.repeat(5000),
         answer_index: 0,
         options: [{ value: 'A' }],
-      },
-    ]
+      }))
     for (const n of [0, 1, 2]) {
       serve(setPath(n), big(n))
       await KeptContent.getQuestions(1, n)

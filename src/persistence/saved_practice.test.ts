@@ -366,7 +366,9 @@ describe('scores.db of an earlier app version', () => {
     expect(db.selectValues("select name from sqlite_master where type = 'table' order by name")).toEqual([
       'answer_history',
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_identity',
       'score_table',
       'sqlite_sequence',

@@ -70,7 +70,9 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
     expect(tables.map((entry) => entry.name).sort()).toEqual([
       'answer_history',
       'kept_content',
+      'kept_values',
       'saved_practice',
+      'schema_info',
       'score_identity',
       'score_table',
     ])

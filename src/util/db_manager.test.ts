@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScoreTable } from '../models/db_question_model.ts'
+import { Database } from '../persistence/database.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
 import type { SqliteDriver, SqliteExecutor } from '../platform/sqlite/sqlite_driver.ts'
 import { DBManager } from './db_manager.ts'
@@ -88,13 +89,14 @@ describe('DBManager', () => {
     expect(summary(await DBManager.getScores())).toEqual([['07-03-2025', 0, 0]])
   })
 
-  it('inserts with one parameterised statement and reads with the id ordering', async () => {
+  it('inserts with one parameterised statement, after the check of the file’s generation, and reads with the id ordering', async () => {
     const { driver, statements } = recording(new MemorySqliteDriver())
     await DBManager.open(driver)
     statements.length = 0
     await DBManager.insert(new ScoreTable('08-03-2025', 6, 4))
     await DBManager.getScores()
     expect(statements).toEqual([
+      ['select generation from schema_info where id = 1', []],
       ['insert into "score_table" ("dateTime", "correct", "wrong") values (?, ?, ?)', ['08-03-2025', 6, 4]],
       [
         'SELECT "id" AS "id", "dateTime" AS "dateTime", "correct" AS "correct", "wrong" AS "wrong" ' +
@@ -257,6 +259,71 @@ describe('DBManager.init', () => {
     await expect(DBManager.getScores()).rejects.toThrow('scores.db is not open')
     expect(file.selectValue('select count(*) from score_table')).toBe(1)
     expect(file.selectValue('PRAGMA user_version')).toBe(2)
+  })
+})
+
+describe('DBManager on a file of a newer build', () => {
+  /** scores.db as a newer build left it: two scores, and its schema generation 5. */
+  async function newerFile(): Promise<MemorySqliteDriver> {
+    const memory = new MemorySqliteDriver()
+    const file = await memory.raw('scores.db')
+    file.exec(`${CREATE}; pragma user_version = 1`)
+    file.exec(
+      "insert into score_table (dateTime, correct, wrong) values ('01-03-2025', 7, 3), ('02-03-2025', 8, 2)",
+    )
+    file.exec('create table schema_info (id integer primary key check (id = 1), generation integer not null)')
+    file.exec('insert into schema_info values (1, 5)')
+    return memory
+  }
+
+  const keptLine =
+    'Score kept for this run only: scores.db is read-only: scores.db was written by a newer version of ' +
+    'the app (schema generation 5, this version knows 4)'
+
+  it('lists its scores, keeps a new one for the run and says so, and writes nothing into it', async () => {
+    const memory = await newerFile()
+    await DBManager.open(memory)
+    expect(summary(await DBManager.getScores())).toEqual([
+      ['02-03-2025', 8, 2],
+      ['01-03-2025', 7, 3],
+    ])
+    const andThen = vi.fn(async () => {})
+    await DBManager.insert(new ScoreTable('03-03-2025', 9, 1), andThen)
+    expect(andThen).not.toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(keptLine)
+    expect(summary(await DBManager.getScores())).toEqual([
+      ['03-03-2025', 9, 1],
+      ['02-03-2025', 8, 2],
+      ['01-03-2025', 7, 3],
+    ])
+    expect(summary(await DBManager.getNewestScores(2))).toEqual([
+      ['03-03-2025', 9, 1],
+      ['02-03-2025', 8, 2],
+    ])
+    // Work that can do without the database (the saved practice, the kept content) does without it.
+    expect(await DBManager.whenOpen()).toBeUndefined()
+    const file = await memory.raw('scores.db')
+    expect(file.selectValue('select count(*) from score_table')).toBe(2)
+    expect(file.selectValue("select count(*) from sqlite_schema where name = 'kept_values'")).toBe(0)
+  })
+
+  it('stops storing when a newer build in another tab moves the file on, keeping the score for the run', async () => {
+    const memory = new MemorySqliteDriver()
+    await DBManager.open(memory)
+    await DBManager.insert(new ScoreTable('01-03-2025', 7, 3))
+    // The other tab’s build: generation 5, on the same file.
+    await Database.open(memory, 'scores.db', { version: 1, generation: 5, onCreate: async () => {} })
+    await DBManager.insert(new ScoreTable('02-03-2025', 8, 2))
+    expect(log).toHaveBeenCalledWith(
+      'scores.db was moved on by a newer version of the app (schema generation 5, this version knows 4): ' +
+        'read-only from now on, the scores stay readable',
+    )
+    expect(log).toHaveBeenCalledWith(keptLine.replace('was written by', 'was moved on by'))
+    expect(summary(await DBManager.getScores())).toEqual([
+      ['02-03-2025', 8, 2],
+      ['01-03-2025', 7, 3],
+    ])
+    expect((await memory.raw('scores.db')).selectValue('select count(*) from score_table')).toBe(1)
   })
 })
 

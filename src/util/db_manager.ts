@@ -2,12 +2,19 @@ import { errorMessage } from '../lib/error_message.ts'
 import { nextTask } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { Database } from '../persistence/database.ts'
+import { Database, NewerSchemaError } from '../persistence/database.ts'
 import { platform } from '../platform/index.ts'
 import type { SqliteDriver, SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 
 const DB_NAME = 'scores.db'
 const DB_VERSION = 1
+/**
+ * Which tables this build knows, kept beside the user version, which never changes: 1 for the files
+ * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with
+ * answer_history, 4 with score_identity. Raise it with every change of the tables; an older build then
+ * only reads the file.
+ */
+const SCHEMA_GENERATION = 4
 /** One row per finished practice; its columns and the file's version never change. */
 export const SCORE_TABLE = 'score_table'
 
@@ -15,6 +22,8 @@ export const SCORE_TABLE = 'score_table'
 export const SAVED_PRACTICE_TABLE = 'saved_practice'
 /** Content documents read from the server, for practice without it; see `KeptContent`. */
 export const KEPT_CONTENT_TABLE = 'kept_content'
+/** Small texts that must survive a kill (the preferences, the reminder schedule); see `KeptValues`. */
+export const KEPT_VALUES_TABLE = 'kept_values'
 /** Every answer of every finished practice, newest last; see `AnswerHistory`. */
 export const ANSWER_HISTORY_TABLE = 'answer_history'
 /** Each score's identity across devices, given at its first export or import; see `HistoryTransfer`. */
@@ -30,6 +39,7 @@ const OWN_TABLES = [
   `create table if not exists ${KEPT_CONTENT_TABLE} (kind text not null, category_id integer not null, ` +
     'number integer not null, body text not null, kept_at integer not null, ' +
     'primary key (kind, category_id, number))',
+  `create table if not exists ${KEPT_VALUES_TABLE} (key text primary key, value text not null)`,
   // `latest` is 1 on the newest answer of each question (category, set, key) and 0 on the others, so the
   // questions to practise are one small index away however long the history grows.
   `create table if not exists ${ANSWER_HISTORY_TABLE} (id integer primary key autoincrement, ` +
@@ -54,6 +64,8 @@ export class DBManager {
   private static _driver: SqliteDriver | undefined
   /** The open still under way, if any; set only until it settles. */
   private static _opening: Promise<Database> | undefined
+  /** Scores of this run that a read-only file could not take, newest first: listed until the app closes. */
+  private static _keptForRun: ScoreTable[] = []
 
   /** Starts opening the database and completes without waiting for it. */
   static async init(driver: SqliteDriver = platform().sqlite): Promise<void> {
@@ -67,6 +79,7 @@ export class DBManager {
   static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
     const opening = DBManager._openDatabase(driver)
     DBManager._opening = opening
+    DBManager._keptForRun = []
     try {
       DBManager.db = await opening
     } catch (error) {
@@ -84,6 +97,7 @@ export class DBManager {
     const table = DBManager.scoreTable
     return Database.open(driver, DB_NAME, {
       version: DB_VERSION,
+      generation: SCHEMA_GENERATION,
       onCreate: async (db) => {
         await db.execute(
           `create table ${SCORE_TABLE} (${table.columnId} integer primary key autoincrement, ` +
@@ -99,7 +113,8 @@ export class DBManager {
 
   /**
    * Adds the score. With `andThen`, the insert and what `andThen` does form one transaction: both are
-   * stored, or neither, whenever the app may be stopped.
+   * stored, or neither, whenever the app may be stopped. A file of a newer build takes no score: it is
+   * kept, and listed, for the rest of the run, and the log says so.
    */
   static async insert(score: ScoreTable, andThen?: (db: Database) => Promise<void>): Promise<void> {
     try {
@@ -113,6 +128,11 @@ export class DBManager {
         await andThen(tx)
       })
     } catch (error) {
+      if (error instanceof NewerSchemaError) {
+        DBManager._keptForRun.unshift(score)
+        console.log(`Score kept for this run only: ${errorMessage(error)}`)
+        return
+      }
       // The results screen looks the same either way, so the log is where a lost score shows.
       console.log(`Score not stored: ${errorMessage(error)}`)
       throw error
@@ -125,6 +145,13 @@ export class DBManager {
    */
   static async whenOpen(): Promise<Database | undefined> {
     if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
+    // A file of a newer build is only read for its scores; what it holds besides is that build's.
+    return DBManager.db?.readOnly ? undefined : DBManager.db
+  }
+
+  /** The open database for reading only, a file of a newer build included (an export reads it so). */
+  static async readable(): Promise<Database | undefined> {
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
     return DBManager.db
   }
 
@@ -132,7 +159,7 @@ export class DBManager {
   static async getScores(): Promise<ScoreTable[]> {
     try {
       const rows = await DBManager._scoreRows()
-      const scores: ScoreTable[] = []
+      const scores: ScoreTable[] = [...DBManager._keptForRun]
       for (const [i, row] of rows.entries()) {
         if (i > 0 && i % ROWS_PER_SLICE === 0) await nextTask()
         console.log(rowText(row))
@@ -154,7 +181,9 @@ export class DBManager {
 
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
   static async getNewestScores(count: number): Promise<ScoreTable[]> {
-    return (await DBManager._scoreRows(count)).map(scoreOf)
+    const kept = DBManager._keptForRun.slice(0, count)
+    const rows = await DBManager._scoreRows(count - kept.length)
+    return [...kept, ...rows.map(scoreOf)]
   }
 
   private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {

@@ -1,5 +1,6 @@
 import { ReplayStream } from '../lib/observable.ts'
 import { startUnwaited } from '../lib/unreported.ts'
+import { KeptValues } from '../persistence/kept_values.ts'
 import { platform } from '../platform/index.ts'
 import type {
   NotificationScheduler,
@@ -10,6 +11,9 @@ import type { ZoneClock } from '../platform/time/zone_clock.ts'
 import { AppData } from './appdata.ts'
 import { type ClockTime, formatClockTime } from './clock_time.ts'
 import { ReceivedNotification } from './received_notification.ts'
+
+/** The reminder schedule's key among the kept values. */
+const SCHEDULE_KEY = 'reminder_schedule'
 
 interface LocalZone {
   temporal: TemporalApi
@@ -76,6 +80,19 @@ export class Notifications {
     await Notifications.scheduler.initialize(Notifications.CHANNEL, {
       onTap: (payload) => Notifications._onSelectNotification(payload),
       onForegroundDelivery: () => Notifications._onDidReceiveLocalNotification(),
+    })
+  }
+
+  /**
+   * Keeps the reminder schedule in scores.db as well, where the scheduler's own keeping of it can lose a
+   * change to a kill (start-up calls it once the database is opening).
+   */
+  static keepScheduleInDatabase(): void {
+    Notifications.scheduler.keepScheduleIn?.({
+      read: () => KeptValues.get(SCHEDULE_KEY),
+      write: async (text) => {
+        await KeptValues.write([[SCHEDULE_KEY, text]])
+      },
     })
   }
 

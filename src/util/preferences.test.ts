@@ -124,11 +124,31 @@ describe('Preferences', () => {
     ['clear_notification', 'true false', () => Preferences.getClearNotifications()],
     ['theme_color_index', '1.5', () => Preferences.getThemeColorIndex()],
     ['theme_color_index', '"3"', () => Preferences.getThemeColorIndex()],
-    ['time_list', '"7:5"', () => Preferences.getPracticeNotificationTimeList()],
-    ['time_list', '["7:5",8]', () => Preferences.getPracticeNotificationTimeList()],
+    ['mute_sound', `[${'true,'.repeat(5000)}true]`, () => Preferences.getMuteSound()],
   ])('rejects reading %s when it holds %s', async (key, stored, get) => {
     await opened({ [key]: stored })
     await expect(get()).rejects.toThrow(`"${key}"`)
+  })
+
+  const times = (count: number) => Array.from({ length: count }, (_, i) => `${i % 24}:${i % 60}`)
+  it.each([
+    { name: 'a text', stored: '"7:5"', read: undefined, line: 'unreadable' },
+    { name: 'a list with a number', stored: '["7:5",8]', read: undefined, line: 'unreadable' },
+    { name: 'an object', stored: '{"0":"7:5"}', read: undefined, line: 'unreadable' },
+    { name: 'damaged JSON', stored: '["7:5"', read: undefined, line: 'unreadable' },
+    { name: '10,000 times', stored: JSON.stringify(times(10_000)), read: undefined, line: 'unreadable' },
+    { name: 'seven times', stored: JSON.stringify(times(7)), read: times(6), line: 'cut' },
+    { name: 'six times', stored: JSON.stringify(times(6)), read: times(6), line: undefined },
+  ])('reads a time_list of $name as $read, logging a repair ($line)', async ({ stored, read, line }) => {
+    const [log] = consoleSpies
+    await opened({ time_list: stored })
+    expect(await Preferences.getPracticeNotificationTimeList()).toEqual(read)
+    const lines = log.mock.calls.map(([text]) => String(text))
+    expect(lines).toEqual(line === undefined ? [] : [expect.stringContaining(`"time_list" ${line}`)])
+    log.mockClear()
+    // A pick replaces what was there.
+    await Preferences.setPracticeNotificationTimeList(['7:5', '18:30'])
+    expect(await Preferences.getPracticeNotificationTimeList()).toEqual(['7:5', '18:30'])
   })
 
   it('keeps a saved value for the run when the persistent write fails, telling no one', async () => {

@@ -30,6 +30,14 @@ export interface SchedulerCallbacks {
   onForegroundDelivery(id: number, title: string, body: string, payload: string | null): void
 }
 
+/** A text kept where a kill cannot lose it. */
+export interface KeptText {
+  /** The text kept last; undefined when none was ever kept (or there is nowhere to keep it). */
+  read(): Promise<string | undefined>
+  /** Resolves once the text is kept. */
+  write(text: string): Promise<void>
+}
+
 export interface NotificationScheduler {
   /** Asks the user for nothing; permission is requested separately. */
   initialize(channel: ReminderChannel, callbacks: SchedulerCallbacks): Promise<void>
@@ -47,4 +55,11 @@ export interface NotificationScheduler {
    * so there a later grant is seen at the next start.
    */
   onLaterGrant(callback: () => void): void
+  /**
+   * Where the scheduler's own keeping of the schedule can lose a change to a kill (the web's
+   * localStorage, written to disk when the browser sees fit), it keeps the schedule in `copy` as well:
+   * each change is written there before it resolves, and the copy, read once, wins where the two
+   * differ. Absent where the system keeps the schedule itself.
+   */
+  keepScheduleIn?(copy: KeptText): void
 }

@@ -1,8 +1,14 @@
 import { Temporal } from 'temporal-polyfill'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DailyReminder, ReminderChannel, SchedulerCallbacks } from './notification_scheduler.ts'
+import type {
+  DailyReminder,
+  KeptText,
+  ReminderChannel,
+  SchedulerCallbacks,
+} from './notification_scheduler.ts'
 import {
   type LockManagerHost,
+  MAX_STORED_REMINDERS,
   type PageNotificationApi,
   REMINDER_STORAGE_KEY,
   REMINDER_TAP_MESSAGE,
@@ -435,6 +441,143 @@ describe('WebNotificationScheduler', () => {
     await advanceTo('2026-03-28T10:00')
     expect(notifications.shown).toHaveLength(1)
   })
+})
+
+describe('with the schedule kept in a copy that a kill cannot lose', () => {
+  /** The copy as the app keeps it (a row in its database): it outlives every tab. */
+  function keptCopy() {
+    const copy = { text: undefined as string | undefined, writes: 0 }
+    const kept: KeptText = {
+      read: async () => copy.text,
+      write: async (text) => {
+        copy.text = text
+        copy.writes++
+      },
+    }
+    return { copy, kept }
+  }
+
+  /** A tab whose scheduler keeps its schedule in `kept`, once the copy has been read. */
+  async function keepingTab(kept: KeptText): Promise<Tab> {
+    const tab = await openTab()
+    tab.scheduler.keepScheduleIn(kept)
+    await vi.advanceTimersByTimeAsync(0)
+    return tab
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [
+      'a new reminder',
+      async (s: WebNotificationScheduler) => s.scheduleDaily(reminder(1, '2026-03-28T10:15')),
+      ['10:00', '10:15'],
+    ],
+    ['a cancel', async (s: WebNotificationScheduler) => s.cancel([0]), []],
+    ['clearing all', async (s: WebNotificationScheduler) => s.cancelAll(), []],
+  ])('keeps %s that storage lost to a kill, and delivers by it', async (_, change, due) => {
+    const { kept } = keptCopy()
+    const first = await keepingTab(kept)
+    await first.scheduler.scheduleDaily(reminder(0, '2026-03-28T10:00'))
+    const before = storage.entries.get(REMINDER_STORAGE_KEY)
+    await change(first.scheduler)
+    first.close()
+    // The browser never wrote the change to disk.
+    if (before === undefined) storage.entries.delete(REMINDER_STORAGE_KEY)
+    else storage.entries.set(REMINDER_STORAGE_KEY, before)
+
+    await keepingTab(kept)
+    expect(console.log).toHaveBeenCalledWith('Reminder schedule restored from its kept copy')
+    await advanceTo('2026-03-28T11:00')
+    expect(shownAt().map((at) => at.slice(11, 16))).toEqual(due)
+  })
+
+  it('carries the stored schedule over to an empty copy, and changes nothing of it', async () => {
+    const before = await openTab()
+    await before.scheduler.scheduleDaily(reminder(0, '2026-03-28T10:00'))
+    before.close()
+    const stored = storage.entries.get(REMINDER_STORAGE_KEY)
+    const { copy, kept } = keptCopy()
+    await keepingTab(kept)
+    expect(copy.text).toBe(stored)
+    expect(storage.entries.get(REMINDER_STORAGE_KEY)).toBe(stored)
+    await advanceTo('2026-03-28T10:00')
+    expect(notifications.shown).toHaveLength(1)
+  })
+
+  it('resolves a change only once the copy has it, and a change made before the copy is read stands', async () => {
+    const { copy, kept } = keptCopy()
+    copy.text = '[]'
+    let answer: (text: string | undefined) => void = () => {}
+    const slow: KeptText = { read: () => new Promise((resolve) => (answer = resolve)), write: kept.write }
+    const tab = await openTab()
+    tab.scheduler.keepScheduleIn(slow)
+    let done = false
+    const scheduled = tab.scheduler.scheduleDaily(reminder(2, '2026-03-28T10:20')).then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(false)
+    answer('[]')
+    await scheduled
+    expect(JSON.parse(copy.text ?? '[]')).toEqual([expect.objectContaining({ id: 2, hour: 10, minute: 20 })])
+    await advanceTo('2026-03-28T10:20')
+    expect(notifications.shown.map((n) => n.title)).toEqual(['Practice 2'])
+  })
+})
+
+describe('a stored schedule of a hostile size', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const stored = (count: number) =>
+    JSON.stringify(
+      Array.from({ length: count }, (_, id) => ({
+        ...reminder(id, '2026-03-28T10:00'),
+        nextAtMs: wall('2026-03-28T10:00'),
+      })),
+    )
+
+  it.each([
+    [
+      '300 entries',
+      stored(300),
+      MAX_STORED_REMINDERS,
+      `Reminder schedule cut: 300 entries stored, the first ${MAX_STORED_REMINDERS} read`,
+    ],
+    [
+      '10,000 entries',
+      stored(10_000),
+      1,
+      `Reminder schedule dropped: ${stored(10_000).length} characters stored, far more than a schedule`,
+    ],
+    [
+      'a megabyte of blanks',
+      `[${' '.repeat(1_000_000)}]`,
+      1,
+      'Reminder schedule dropped: 1000002 characters stored, far more than a schedule',
+    ],
+  ])(
+    'reads a bounded part of %s, with one line, and stores the repaired list at the next change',
+    async (_, text, shown, line) => {
+      storage.entries.set(REMINDER_STORAGE_KEY, text)
+      const { scheduler } = await openTab()
+      await scheduler.scheduleDaily(reminder(0, '2026-03-28T10:00'))
+      await advanceTo('2026-03-28T10:01')
+      expect(notifications.shown).toHaveLength(shown)
+      expect(JSON.parse(storage.entries.get(REMINDER_STORAGE_KEY) ?? '')).toHaveLength(shown)
+      expect(vi.mocked(console.log).mock.calls).toEqual([[line]])
+    },
+  )
 })
 
 describe('the daily repetition across a daylight-saving change', () => {

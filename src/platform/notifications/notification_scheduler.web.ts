@@ -1,8 +1,10 @@
+import { startUnwaited, unreported } from '../../lib/unreported.ts'
 import { loadTemporal, type Temporal, type TemporalApi } from '../time/temporal.ts'
 import type { ZoneClock } from '../time/zone_clock.ts'
 import { type DailyTime, settleDue } from './daily_repeat.ts'
 import type {
   DailyReminder,
+  KeptText,
   NotificationScheduler,
   ReminderChannel,
   SchedulerCallbacks,
@@ -16,6 +18,13 @@ export const REMINDER_TAG_PREFIX = 'lumora-reminder-'
 export const REMINDER_TAP_MESSAGE = 'lumora-reminder-tap'
 /** The Web Lock whose holder is the one tab of the app that shows reminders. */
 export const REMINDER_DELIVERY_LOCK = 'lumora-reminder-delivery'
+
+/**
+ * The most reminders, and the longest text, a stored schedule may have: the app keeps six, so anything
+ * far beyond is damage, and reading it whole would hold up the page.
+ */
+export const MAX_STORED_REMINDERS = 64
+const MAX_STORED_LENGTH = 64 * 1024
 
 // setTimeout runs a delay of 2^31 ms or more at once; a longer wait is done in steps.
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
@@ -113,6 +122,13 @@ export class WebNotificationScheduler implements NotificationScheduler {
   private _askOnActivation = false
   private readonly _laterGrant: (() => void)[] = []
   private readonly _shown = new Map<number, PageNotification>()
+  private _copy: KeptText | undefined
+  /** The first reading of the copy; changes wait for it. */
+  private _copyRead: Promise<void> | undefined
+  private _changedWhileReading = false
+  /** The copy's writes, one after another. */
+  private _copyWrites: Promise<unknown> = Promise.resolve()
+  private readonly _damageLogged = new Set<string>()
 
   constructor(deps: Partial<WebNotificationSchedulerDeps> = {}) {
     this._deps = { ...browserDeps(), ...deps }
@@ -134,6 +150,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     next.push(entry)
     this._write(next)
     this._arm(next)
+    await this._keepCopy()
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
@@ -141,16 +158,77 @@ export class WebNotificationScheduler implements NotificationScheduler {
     const reminders = this._read().filter((r) => !ids.includes(r.id))
     this._write(reminders)
     this._arm(reminders)
+    const kept = this._keepCopy()
     await this._closeShown((id) => ids.includes(id))
+    await kept
   }
 
   async cancelAll(): Promise<void> {
     await this._start()
     this._arm([])
+    let kept: Promise<void> | undefined
     try {
       this._deps.storage.removeItem(REMINDER_STORAGE_KEY)
+      kept = this._keepCopy()
     } finally {
       await this._closeShown(() => true)
+    }
+    await kept
+  }
+
+  keepScheduleIn(copy: KeptText): void {
+    this._copy = copy
+    this._changedWhileReading = false
+    const reading = this._takeUpCopy(copy).catch((error: unknown) => {
+      console.log(`Reminder schedule not read from its kept copy: ${String(error)}`)
+    })
+    this._copyRead = reading
+    void reading.finally(() => {
+      if (this._copyRead === reading) this._copyRead = undefined
+    })
+  }
+
+  /**
+   * Takes up the kept schedule where storage lost a change to it, or carries storage's over to the copy
+   * when none is kept yet (or it changed meanwhile).
+   */
+  private async _takeUpCopy(copy: KeptText): Promise<void> {
+    await this._start()
+    const kept = await copy.read()
+    const stored = this._storedText()
+    if (kept === undefined || this._changedWhileReading) {
+      if (stored !== undefined) await copy.write(stored)
+      return
+    }
+    if (kept === (stored ?? '[]')) return
+    try {
+      this._deps.storage.setItem(REMINDER_STORAGE_KEY, kept)
+    } catch {
+      return // Storage refused: this visit runs on what it has; the copy stays for the next.
+    }
+    console.log('Reminder schedule restored from its kept copy')
+    this._onStorageChange()
+  }
+
+  /** Writes the schedule as storage now holds it to the copy, after the copy's first reading. */
+  private _keepCopy(): Promise<void> {
+    const copy = this._copy
+    if (!copy) return Promise.resolve()
+    if (this._copyRead) this._changedWhileReading = true
+    const reading = this._copyRead
+    const write = this._copyWrites.then(async () => {
+      await reading
+      await copy.write(this._storedText() ?? '[]')
+    })
+    this._copyWrites = write.catch(unreported)
+    return write
+  }
+
+  private _storedText(): string | undefined {
+    try {
+      return this._deps.storage.getItem(REMINDER_STORAGE_KEY) ?? undefined
+    } catch {
+      return undefined
     }
   }
 
@@ -277,6 +355,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     if (due.length === 0) return
     // Written before anything is shown, so a tab that takes over finds these done.
     this._tryWrite(reminders)
+    startUnwaited(this._keepCopy())
     void this._deliver(shown)
   }
 
@@ -357,18 +436,38 @@ export class WebNotificationScheduler implements NotificationScheduler {
   private _read(): StoredReminder[] {
     let parsed: unknown
     try {
-      parsed = JSON.parse(this._deps.storage.getItem(REMINDER_STORAGE_KEY) ?? '[]')
+      const text = this._deps.storage.getItem(REMINDER_STORAGE_KEY) ?? '[]'
+      if (text.length > MAX_STORED_LENGTH) {
+        this._damaged(`Reminder schedule dropped: ${text.length} characters stored, far more than a schedule`)
+        return []
+      }
+      parsed = JSON.parse(text)
     } catch {
       // Unreadable storage or a damaged entry: nothing is pending.
       return []
     }
     if (!Array.isArray(parsed)) return []
+    if (parsed.length > MAX_STORED_REMINDERS) {
+      this._damaged(
+        `Reminder schedule cut: ${parsed.length} entries stored, the first ${MAX_STORED_REMINDERS} read`,
+      )
+    }
     const reminders: StoredReminder[] = []
-    for (const item of parsed) {
+    const ids = new Set<number>()
+    for (const item of parsed.slice(0, MAX_STORED_REMINDERS)) {
       const r = this._checked(item)
-      if (r && !reminders.some((other) => other.id === r.id)) reminders.push(r)
+      if (!r || ids.has(r.id)) continue
+      ids.add(r.id)
+      reminders.push(r)
     }
     return reminders
+  }
+
+  /** Each line once: the schedule is read again at every change and every delivery. */
+  private _damaged(line: string): void {
+    if (this._damageLogged.has(line)) return
+    this._damageLogged.add(line)
+    console.log(line)
   }
 
   private _write(reminders: readonly StoredReminder[]): void {
