@@ -7,7 +7,8 @@ import type { PractisedQuestion } from '../src/models/practised_question.ts'
 import { Option, Question } from '../src/models/question.ts'
 import { ANSWER_HISTORY_MAX, AnswerHistory } from '../src/persistence/answer_history.ts'
 import { readProgress } from '../src/persistence/progress.ts'
-import { SavedPractice } from '../src/persistence/saved_practice.ts'
+import { PracticeSaver, SavedPractice } from '../src/persistence/saved_practice.ts'
+import { MemoryAppWindow } from '../src/platform/app_window/app_window.memory.ts'
 import { MemorySqliteDriver } from '../src/platform/sqlite/sqlite_driver.memory.ts'
 import { DBManager } from '../src/util/db_manager.ts'
 import { seedAnswersSql } from './answer_seed.ts'
@@ -43,6 +44,19 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0
 }
 
+/** Practice `practiceId` saved by `tab` on its last question, as a score of it finds it. */
+async function saved(practiceId: string, tab: MemoryAppWindow, answers: PractisedQuestion[]): Promise<void> {
+  const questions = answers.map((a) => a.question)
+  const saver = new PracticeSaver(practiceId, Date.now, tab)
+  const choices = questions.map((q) => q.userSelectedOptionIndex)
+  saver.begin(
+    { practiceId, categoryId: 1, setIndex: 0, topicName: 'Bench', offline: false, questions },
+    { currentIndex: questions.length - 1, elapsedMs: 60_000, choices },
+  )
+  await saver.finish({ currentIndex: questions.length - 1, elapsedMs: 60_000, choices })
+  saver.release()
+}
+
 async function fresh(): Promise<MemorySqliteDriver> {
   const driver = new MemorySqliteDriver()
   await DBManager.open(driver)
@@ -62,10 +76,14 @@ export default async function run(): Promise<BudgetRow[]> {
     await DBManager.db!.execute(seedAnswersSql(ANSWER_HISTORY_MAX))
     // Alternating, so both see the same machine; today's store (score and the saved practice's end), then
     // the same with the answers.
+    const tab = new MemoryAppWindow()
     for (let i = 0; i < STORES; i++) {
       const score = new ScoreTable('2025-03-14', 7, 3)
-      plain.push(await timed(() => SavedPractice.storeScore(score, `p${i}`)))
-      withAnswers.push(await timed(() => SavedPractice.storeScore(score, `q${i}`, tenAnswers(i))))
+      const answers = tenAnswers(i)
+      await saved(`p${i}`, tab, answers)
+      plain.push(await timed(() => SavedPractice.storeScore(score, `p${i}`, [], Date.now(), tab)))
+      await saved(`q${i}`, tab, answers)
+      withAnswers.push(await timed(() => SavedPractice.storeScore(score, `q${i}`, answers, Date.now(), tab)))
     }
     plain = plain.slice(1)
     withAnswers = withAnswers.slice(1)

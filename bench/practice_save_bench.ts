@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { questionFromJson } from '../src/models/question.ts'
 import { type PracticeProgress, PracticeSaver } from '../src/persistence/saved_practice.ts'
+import { MemoryAppWindow } from '../src/platform/app_window/app_window.memory.ts'
 import { MemorySqliteDriver } from '../src/platform/sqlite/sqlite_driver.memory.ts'
 import type { SqliteDriver } from '../src/platform/sqlite/sqlite_driver.ts'
 import { DBManager } from '../src/util/db_manager.ts'
@@ -51,7 +52,8 @@ export default async function run(): Promise<BudgetRow[]> {
   try {
     await DBManager.open(counting)
     // One practice, as the screen saves it: the set, then each choice and each NEXT, then DONE.
-    const saver = new PracticeSaver('bench')
+    const tab = new MemoryAppWindow()
+    const saver = new PracticeSaver('bench', Date.now, tab)
     saver.begin(
       { practiceId: 'bench', categoryId: 1, setIndex: 0, topicName: 'Bench', offline: false, questions },
       progress(0),
@@ -74,7 +76,7 @@ export default async function run(): Promise<BudgetRow[]> {
     const perPractice = writes
 
     for (let i = 0; i < RUNS; i++) {
-      const timing = new PracticeSaver('bench')
+      const timing = new PracticeSaver('bench', Date.now, tab)
       const t0 = performance.now()
       timing.save(progress(i % questions.length))
       const t1 = performance.now()

@@ -475,6 +475,68 @@ export function recordConsole(page: Page): string[] {
   return lines
 }
 
+/**
+ * Records the page's console errors and warnings and its uncaught errors from now on; the returned
+ * check fails on any. The app has none on its main road: from the start through a whole practice.
+ */
+export function watchConsoleProblems(page: Page): (when: string) => void {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`))
+  return (when) => expect(problems, `console errors and warnings ${when}`).toEqual([])
+}
+
+// ---- touch targets ----
+
+/** The least a touch target measures each way, in CSS pixels. */
+export const MIN_TARGET_PX = 44
+
+/**
+ * The controls under `scope` (buttons, switches, fields, check boxes, radios) whose touch target is
+ * under 44 px across or high: how far, from the control's middle, touches still reach it, along each
+ * axis. Measured by hit testing, so a target that reaches past the control's look (a pseudo-element, a
+ * label round it) counts, and one that something else covers does not.
+ */
+export async function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root, size) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, input:not([type="hidden"]), [role="button"], [role="switch"], a[href]',
+    )
+    const small: string[] = []
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const ours = (hit: Element | null): boolean => {
+        if (!hit) return false
+        if (hit === control || control.contains(hit)) return true
+        const label = hit.closest('label')
+        return label !== null && (label.control === control || label.contains(control))
+      }
+      /** How many px from the middle, in steps of one, touches at (dx, dy) × n still reach the control. */
+      const reach = (dx: number, dy: number): number => {
+        let n = 0
+        while (n < size && ours(document.elementFromPoint(x + dx * (n + 1), y + dy * (n + 1)))) n++
+        return n
+      }
+      const across = reach(-1, 0) + reach(1, 0) + 1
+      const high = reach(0, -1) + reach(0, 1) + 1
+      if (across < size || high < size) {
+        const name =
+          control.getAttribute('aria-label') ||
+          control.textContent?.trim() ||
+          (control as HTMLInputElement).labels?.[0]?.textContent?.trim()
+        small.push(`${control.localName} "${name}": a target of ${across}x${high}`)
+      }
+    }
+    return small
+  }, MIN_TARGET_PX)
+}
+
 // ---- looking at the screen ----
 
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url))

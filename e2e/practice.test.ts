@@ -29,6 +29,7 @@ import {
   stopWatch,
   TODAY,
   waitForQuestion,
+  watchConsoleProblems,
   wrongOption,
 } from './helpers.ts'
 
@@ -68,6 +69,7 @@ async function expectMark(page: Page, q: ContentQuestion, chosen: string, right:
 test('walks from the splash through a practice, its results and its review to a restarted practice', async ({
   page,
 }) => {
+  const expectQuietConsole = watchConsoleProblems(page)
   await openApp(page, { introShown: false, preferences: { theme_color_index: THEME_INDEX } })
 
   // Splash: icon, title in the stored theme colour, motto in grey.
@@ -123,6 +125,7 @@ test('walks from the splash through a practice, its results and its review to a 
     },
   })
   expect(shots).toBe(2)
+  expectQuietConsole('from the start through a whole practice')
   const right = answered.filter((a) => a.right).length
   const wrong = answered.length - right
   expect([right, wrong]).toEqual([7, 3])

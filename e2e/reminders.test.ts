@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
   answerAll,
+  consoleLine,
   defaultReminderTimes,
   dismissIntro,
   menuLabel,
@@ -371,6 +372,32 @@ test.describe('in a browser that asks for notification permission only in answer
     await passCountDown(page)
     await answerAll(page, 'right')
     expect(requests).toEqual(['asked without a gesture', 'asked in a gesture'])
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted')
+  })
+
+  test("where the engine is not one of Chromium's, asks only inside the first tap, and schedules the reminders then", async ({
+    page,
+  }) => {
+    const requests = await askOnlyOnGesture(page)
+    // What tells Chromium's engines from WebKit and Gecko, taken away; activation as the rule above has
+    // it (Chromium's own counts the test's calls into the page).
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        configurable: true,
+        get: () => {
+          const event = (window as { event?: Event }).event
+          const isActive = event?.isTrusted === true && ['click', 'touchend', 'keydown'].includes(event.type)
+          return { isActive, hasBeenActive: isActive }
+        },
+      })
+    })
+    const scheduled = consoleLine(page, (t) => t === 'Setting Default Notifications')
+    await openApp(page, { introShown: false })
+    await passSplash(page)
+    await dismissIntro(page)
+    await expect.poll(() => requests).toEqual(['asked in a gesture'])
+    await scheduled
     expect(await page.evaluate(() => Notification.permission)).toBe('granted')
   })
 })

@@ -96,6 +96,11 @@ export class EnginePage {
     return this.session.call('() => window.__engines.lines.slice()')
   }
 
+  /** The console's errors and warnings since the page loaded, each with its level. */
+  consoleProblems(): Promise<string[]> {
+    return this.session.call('() => window.__engines.problems.slice()')
+  }
+
   /** The page's uncaught errors, refused promises and resources that failed to load since it loaded. */
   errors(): Promise<string[]> {
     return this.session.call('() => window.__engines.errors.slice()')

@@ -1,14 +1,17 @@
 import { expect, test } from '@playwright/test'
-import { menuLabel, TODAY } from '../helpers.ts'
+import { COUNT_DOWN_SECONDS, menuLabel, rightOption, TODAY } from '../helpers.ts'
 import { EnginePage } from './engine_page.ts'
 import {
   answerAll,
   button,
+  countDown,
   dismissIntro,
   ENGINES,
   expectPermissionAskedInFirstTap,
+  expectQuietConsole,
   expectStorageLine,
   firstTime,
+  intro,
   motto,
   muteSwitch,
   openDrawerEntry,
@@ -17,9 +20,11 @@ import {
   pickSevenOhFivePm,
   resultsTitle,
   reviewTitle,
+  sendFeedback,
   settingsTitle,
   shownQuestion,
   splashTitle,
+  stopWatch,
   summaryRows,
   summaryTitle,
 } from './road.ts'
@@ -65,6 +70,10 @@ for (const engine of ENGINES) {
       await page.screenshot('splash')
       await passSplash(page)
       await expectStorageLine(page, engine)
+      // Nine seconds reading the intro: the count-down stands at 3 behind it, and no time is counted.
+      await page.expectShown(intro)
+      await page.runClock(9000)
+      await page.expectShown(countDown(COUNT_DOWN_SECONDS))
       // The intro's button is the first tap: the permission the start could not get is asked in it.
       await dismissIntro(page)
       await expectPermissionAskedInFirstTap(page, engine)
@@ -72,6 +81,7 @@ for (const engine of ENGINES) {
       await passCountDown(page)
       const first = await shownQuestion(page)
       expect(first.index).toBe(0)
+      await page.expectState(stopWatch, 'text', '00:00:00')
       await page.screenshot('question')
       const counts = await answerAll(page)
       expect(counts).toEqual({ right: 7, wrong: 3 })
@@ -111,8 +121,12 @@ for (const engine of ENGINES) {
       await pickSevenOhFivePm(page)
       await page.screenshot('settings')
 
+      await page.tap(button('Close'))
+      await page.expectGone(settingsTitle)
+      await sendFeedback(page)
       // A load shows no resource that failed: Firefox once refused the entry chunk's preload link.
       expect((await page.errors()).filter((e) => e.includes('failed to load'))).toEqual([])
+      await expectQuietConsole(page, 'from the start through a practice, the settings and the feedback')
       // Asked once in a tap, not at every tap; a prompt that nobody answered is still up.
       await expectPermissionAskedInFirstTap(page, engine)
 
@@ -128,6 +142,27 @@ for (const engine of ENGINES) {
       await openDrawerEntry(page, menuLabel(1))
       await page.expectState(muteSwitch, 'checked', true)
       await page.expectState(firstTime, 'text', '07:05 pm')
+
+      // The practice begun at RESTART, taken up again; its time survives a reload, also the seconds
+      // since the last answer, which the page keeps at once as it goes.
+      await page.tap(button('Close'))
+      await page.expectGone(settingsTitle)
+      await passCountDown(page)
+      const going = await shownQuestion(page)
+      await page.runClock(2000)
+      const chosen = button(rightOption(going))
+      await page.tap(chosen)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.runClock(4000)
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await page.reload()
+      await passSplash(page)
+      await dismissIntro(page)
+      await passCountDown(page)
+      expect(await shownQuestion(page)).toEqual(going)
+      await page.expectState(chosen, 'description', 'Correct')
+      await page.expectState(stopWatch, 'text', '00:00:06')
+      await expectQuietConsole(page, 'after a reload and the practice taken up again')
     } catch (error) {
       await page.screenshot('failure', { atRest: false }).catch(() => {})
       const lines = await page.consoleLines().catch(() => [])

@@ -51,6 +51,8 @@ export interface PermissionRequest {
 export interface PageSupport {
   clock: { runFor(ms: number): number; now(): number }
   lines: string[]
+  /** The console's errors and warnings, "error: ..." or "warn: ...". */
+  problems: string[]
   errors: string[]
   permissionRequests: PermissionRequest[]
   state(query: ElementQuery): ElementState
@@ -139,6 +141,7 @@ export function installPageSupport(startMs: number): void {
 
   // ---- the console and the errors ----
   const lines: string[] = []
+  const problems: string[] = []
   const errors: string[] = []
   const show = (value: unknown): string => {
     if (typeof value === 'string') return value
@@ -154,6 +157,7 @@ export function installPageSupport(startMs: number): void {
     const original = con[level].bind(console)
     con[level] = (...args: unknown[]) => {
       lines.push(args.map(show).join(' '))
+      if (level === 'error' || level === 'warn') problems.push(`${level}: ${args.map(show).join(' ')}`)
       original(...args)
     }
   }
@@ -322,6 +326,7 @@ export function installPageSupport(startMs: number): void {
   window.__engines = {
     clock: { runFor, now: () => now },
     lines,
+    problems,
     errors,
     permissionRequests,
     state,

@@ -18,11 +18,9 @@ import {
 import type { EnginePage } from './engine_page.ts'
 import type { ElementQuery } from './page_support.ts'
 
-/** How the engine answers the app's notification permission requests (see `PermissionRequest`). */
+/** How the engine answers the app's notification permission request, made inside the user's first tap. */
 export interface PermissionAnswers {
-  /** The request at the first start, made outside any user input. */
-  atStart: string
-  /** The request made again inside the user's first tap: "pending" while a prompt waits for the user. */
+  /** "pending" while a prompt waits for the user. */
   inTap: string
 }
 
@@ -46,11 +44,11 @@ export const firefoxMissing = () =>
   findFirefox() ? undefined : 'Firefox is not installed (Debian: apt-get install firefox-esr)'
 
 /**
- * Firefox refuses a request made outside a gesture without asking ("may only be requested from inside
- * a short running user-generated event handler"), and puts its prompt up for one made inside a tap;
- * nobody answers it in a headless run, so the permission stays "default" and the request pending.
+ * Firefox refuses a request made outside a gesture, with a console error, so the app asks only inside
+ * one; there Firefox puts its prompt up, nobody answers it in a headless run, so the permission stays
+ * "default" and the request pending.
  */
-export const FIREFOX_PERMISSION: PermissionAnswers = { atStart: 'default', inTap: 'pending' }
+export const FIREFOX_PERMISSION: PermissionAnswers = { inTap: 'pending' }
 
 export const ENGINES: Engine[] = [
   {
@@ -93,7 +91,7 @@ export const ENGINES: Engine[] = [
     },
     // MiniBrowser under WebKitWebDriver answers every request "denied" at once, without a prompt, also
     // one made inside a trusted tap with transient activation, and leaves the permission "default".
-    permission: { atStart: 'denied', inTap: 'denied' },
+    permission: { inTap: 'denied' },
   },
 ]
 
@@ -119,9 +117,11 @@ export const reviewTitle: ElementQuery = { role: 'heading', name: 'Review Result
 export const drawer: ElementQuery = { role: 'dialog', name: 'Menu' }
 export const summaryTitle: ElementQuery = { role: 'heading', level: 1, name: 'Summary' }
 export const settingsTitle: ElementQuery = { role: 'heading', level: 1, name: 'Settings' }
+export const aboutTitle: ElementQuery = { role: 'heading', level: 1, name: 'About' }
 export const muteSwitch: ElementQuery = { role: 'switch', name: 'Mute Tap Sound' }
 export const timeDialog: ElementQuery = { role: 'dialog', name: 'Enter time' }
 export const firstTime: ElementQuery = { role: 'button', nameMatches: '^Time 1, ' }
+export const stopWatch: ElementQuery = { role: 'timer', name: 'Time taken' }
 
 /** Every third question from the second on is answered wrong: 7 right and 3 wrong in a set of ten. */
 export const answerOf = (q: ContentQuestion): 'right' | 'wrong' => (q.index % 3 === 1 ? 'wrong' : 'right')
@@ -220,17 +220,46 @@ export async function expectStorageLine(page: EnginePage, engine: Engine): Promi
 }
 
 /**
- * The permission asked at the start, outside any input, and asked again, once, inside the first tap,
- * with the engine's answers to both.
+ * The permission asked once, inside the first tap, with the engine's answer: never at the start, where
+ * the engine would refuse it with a console error.
  */
 export async function expectPermissionAskedInFirstTap(page: EnginePage, engine: Engine): Promise<void> {
-  const { atStart, inTap } = engine.permission
   await expect
     .poll(() => page.permissionRequests(), { message: 'the permission requests and their answers' })
-    .toEqual([
-      { event: null, trusted: false, activated: false, answer: atStart },
-      { event: 'click', trusted: true, activated: true, answer: inTap },
-    ])
+    .toEqual([{ event: 'click', trusted: true, activated: true, answer: engine.permission.inTap }])
+}
+
+/**
+ * The console's errors and warnings since the page loaded, and the page's uncaught errors: the app has
+ * none on its main road.
+ */
+export async function expectQuietConsole(page: EnginePage, when: string): Promise<void> {
+  const problems = [...(await page.consoleProblems()), ...(await page.errors())]
+  expect(problems, `console errors and warnings ${when}`).toEqual([])
+}
+
+/**
+ * Feedback on the About screen hands a mail link to the engine, which has no mail handler here: the
+ * app stays where it is, on the About screen of the same document.
+ */
+export async function sendFeedback(page: EnginePage): Promise<void> {
+  await openDrawerEntry(page, menuLabel(3))
+  await page.expectShown(aboutTitle)
+  const before = await page.session.call<string>('() => location.href')
+  await page.tap({ role: 'button', nameMatches: '^Feedback' })
+  // Handed to the engine, in the frame the launcher keeps for it.
+  await expect
+    .poll(() => page.session.call<string | null>("() => document.querySelector('iframe')?.src ?? null"), {
+      message: 'the mail link is handed to the engine',
+    })
+    .toMatch(/^mailto:/)
+  // A navigation of the document would take the page support with it: these calls would fail.
+  await page.settle()
+  expect(await page.session.call<string>('() => location.href')).toBe(before)
+  await page.expectShown(aboutTitle)
+  await page.screenshot('about_after_feedback')
+  await page.tap(button('Back'))
+  await page.expectGone(aboutTitle)
 }
 
 /** Picks 7:05 pm for Time 1 as a user does: the time, then the hour, the minute, PM and OK. */

@@ -8,6 +8,7 @@ import {
 } from '../../test/support/content_fixtures.ts'
 import { closedPort, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
 import { AppSettings } from '../models/app_settings.ts'
+import type { Question } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
 import { FetchHttpClient } from '../platform/http/fetch_http_client.ts'
 import { Services, sprintf } from './services.ts'
@@ -85,7 +86,8 @@ describe('Services.getQuestionMetaData', () => {
       headers: JSON_UTF8,
       body: status === 204 || status === 304 ? '' : jsonText(settingsDocument()),
     })
-    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    // The server answered: its error, not the network's.
+    expect(await Services.getQuestionMetaData(1)).toStrictEqual(new Failure('server'))
     expect(log[1]).toBe(`code: ${status}`)
   })
 
@@ -114,7 +116,7 @@ describe('Services.getQuestionMetaData', () => {
     ['an empty body', '', '$: not valid JSON (the text ends too early)'],
   ])('gives a Failure for %s and logs the URL, the JSON path and the reason', async (_what, body, fault) => {
     server.serve(`${TOPICS}/settings_1.json`, { headers: JSON_UTF8, body })
-    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
+    expect(await Services.getQuestionMetaData(1)).toStrictEqual(new Failure('server'))
     const url = `${server.origin}${TOPICS}/settings_1.json`
     expect(log).toEqual([`Get MetaData: ${url}`, 'code: 200', `Read failed: ${url} ${fault}`])
   })
@@ -123,7 +125,7 @@ describe('Services.getQuestionMetaData', () => {
 describe('Services.getQuestions', () => {
   it('fetches the numbered set of the category, unchanged, and reads it in order', async () => {
     server.serve(`${TOPICS}/questions_2.json`, { headers: JSON_UTF8, body: jsonText(questionSetDocument(3)) })
-    const qs = await Services.getQuestions(1, 2)
+    const qs = (await Services.getQuestions(1, 2)) as Question[]
     expect(qs.map((q) => q.id)).toEqual([1, 2, 3])
     expect(server.requests).toEqual([`${TOPICS}/questions_2.json`])
     expect(log).toEqual([`Get Q: ${server.origin}${TOPICS}/questions_2.json`, 'code: 200'])
@@ -134,8 +136,8 @@ describe('Services.getQuestions', () => {
     expect(server.requests).toEqual([`${TOPICS}/questions_0.json`])
   })
 
-  it('gives an empty list for a 404 and logs the code', async () => {
-    expect(await Services.getQuestions(1, 9)).toEqual([])
+  it("gives the server's Failure for a 404 and logs the code", async () => {
+    expect(await Services.getQuestions(1, 9)).toStrictEqual(new Failure('server'))
     expect(log).toEqual([`Get Q: ${server.origin}${TOPICS}/questions_9.json`, 'code: 404'])
   })
 
@@ -155,9 +157,9 @@ describe('Services.getQuestions', () => {
       jsonText(changed(questionSetDocument(), '1.options', [])),
       '$[1].options: a question needs at least one option',
     ],
-  ])('gives an empty list for %s', async (_what, status, body, fault) => {
+  ])("gives the server's Failure for %s", async (_what, status, body, fault) => {
     server.serve(`${TOPICS}/questions_0.json`, { status, headers: JSON_UTF8, body })
-    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(await Services.getQuestions(1, 0)).toStrictEqual(new Failure('server'))
     const url = `${server.origin}${TOPICS}/questions_0.json`
     // A status other than 200 has its "code: " line and nothing more.
     expect(log).toEqual([
@@ -170,7 +172,10 @@ describe('Services.getQuestions', () => {
   it('lets calls run alongside each other, each with its own set', async () => {
     server.serve(`${TOPICS}/questions_0.json`, { headers: JSON_UTF8, body: jsonText([questionDocument(10)]) })
     server.serve(`${TOPICS}/questions_1.json`, { headers: JSON_UTF8, body: jsonText([questionDocument(20)]) })
-    const [a, b] = await Promise.all([Services.getQuestions(1, 0), Services.getQuestions(1, 1)])
+    const [a, b] = (await Promise.all([
+      Services.getQuestions(1, 0),
+      Services.getQuestions(1, 1),
+    ])) as Question[][]
     expect([a[0].id, b[0].id]).toEqual([10, 20])
   })
 })
@@ -203,8 +208,8 @@ describe('decoding the body', () => {
       body: setWithBytes(bytes),
     })
     const qs = await Services.getQuestions(1, 0)
-    if (expected === null) expect(qs).toEqual([])
-    else expect(qs[0]?.question).toBe(`A${expected}B`)
+    if (expected === null) expect(qs).toStrictEqual(new Failure('server'))
+    else expect((qs as Question[])[0]?.question).toBe(`A${expected}B`)
     expect(log[1]).toBe('code: 200')
     const url = `${server.origin}${TOPICS}/questions_0.json`
     expect(log.slice(2)).toEqual(expected === null ? [`Read failed: ${url}: ${utf8Fault([0xc3, 0x28])}`] : [])
@@ -226,11 +231,11 @@ describe('decoding the body', () => {
 })
 
 describe('when no response can be had', () => {
-  it('gives a Failure and an empty list for a refused connection, without a "code: " line', async () => {
+  it('gives the Failure of a server out of reach for a refused connection, without a "code: " line', async () => {
     const port = await closedPort()
     useRoot(`http://127.0.0.1:${port}${BASE}`)
-    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
-    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(await Services.getQuestionMetaData(1)).toStrictEqual(new Failure('unreachable'))
+    expect(await Services.getQuestions(1, 0)).toStrictEqual(new Failure('unreachable'))
     const settings = `http://127.0.0.1:${port}${TOPICS}/settings_1.json`
     const set = `http://127.0.0.1:${port}${TOPICS}/questions_0.json`
     expect(log).toEqual([
@@ -245,8 +250,8 @@ describe('when no response can be had', () => {
     server.serve(`${TOPICS}/settings_1.json`, { silent: true })
     server.serve(`${TOPICS}/questions_0.json`, { silent: true })
     useRoot(server.origin + BASE, 50)
-    expect(await Services.getQuestionMetaData(1)).toBeInstanceOf(Failure)
-    expect(await Services.getQuestions(1, 0)).toEqual([])
+    expect(await Services.getQuestionMetaData(1)).toStrictEqual(new Failure('unreachable'))
+    expect(await Services.getQuestions(1, 0)).toStrictEqual(new Failure('unreachable'))
     expect(log.some((line) => line.startsWith('code: '))).toBe(false)
     expect(log.filter((line) => line.startsWith('Read failed: '))).toEqual([
       `Read failed: ${server.origin}${TOPICS}/settings_1.json: no response (No response from ${server.origin}${TOPICS}/settings_1.json within 50 ms)`,

@@ -17,7 +17,7 @@ export function sprintf(format: string, ...args: (string | number)[]): string {
   return format.replace(/%s/g, (placeholder) => (next < args.length ? String(args[next++]) : placeholder))
 }
 
-/** Fetches the content of a category. Every failure becomes `Failure` or an empty list, never an error. */
+/** Fetches the content of a category. Every failure becomes a `Failure` saying why, never an error. */
 export class Services {
   private static _root: string | undefined
   private static _http: HttpClient | undefined
@@ -53,15 +53,15 @@ export class Services {
       const res = await Services._client().get(url)
       read.responded()
       console.log(`code: ${res.status}`)
-      if (res.status !== 200) return new Failure()
+      if (res.status !== 200) return new Failure('server')
       return appSettingsFromJson(decodeBody(res))
     } catch (e) {
-      read.failed(e)
-      return new Failure()
+      return read.failed(e)
     }
   }
 
-  static async getQuestions(categoryId: number, setNumber: number): Promise<Question[]> {
+  /** The set's questions; an empty set is what the server gave, a `Failure` what it could not. */
+  static async getQuestions(categoryId: number, setNumber: number): Promise<Question[] | Failure> {
     const read = new ReadTrace()
     try {
       const url = read.at(Services.root + sprintf(QUESTIONS_PATH, categoryId, setNumber))
@@ -69,11 +69,10 @@ export class Services {
       const res = await Services._client().get(url)
       read.responded()
       console.log(`code: ${res.status}`)
-      if (res.status !== 200) return []
+      if (res.status !== 200) return new Failure('server')
       return questionFromJson(decodeBody(res))
     } catch (e) {
-      read.failed(e)
-      return []
+      return read.failed(e)
     }
   }
 }
@@ -96,7 +95,8 @@ class ReadTrace {
     this._responded = true
   }
 
-  failed(e: unknown): void {
+  /** Logs the failure; a request that got a response failed on the server's side, one that got none on the way. */
+  failed(e: unknown): Failure {
     const where = this._url || '(no URL)'
     if (e instanceof JsonReadError) {
       console.log(`Read failed: ${where} ${e.path}: ${e.reason}`)
@@ -104,5 +104,6 @@ class ReadTrace {
       const reason = errorMessage(e)
       console.log(`Read failed: ${where}: ${this._responded ? reason : `no response (${reason})`}`)
     }
+    return new Failure(this._responded ? 'server' : 'unreachable')
   }
 }

@@ -123,11 +123,15 @@ describe('buttons', () => {
     const button = one<HTMLButtonElement>(container, 'button')
     expect(button.textContent).toBe('')
     const css = getComputedStyle(button)
-    expect([css.marginTop, css.borderTopLeftRadius, css.backgroundColor]).toEqual([
+    expect([css.marginLeft, css.borderTopLeftRadius, css.backgroundColor]).toEqual([
       '5px',
       '5px',
       'rgba(0, 0, 0, 0)',
     ])
+    // A 44 px touch target in the place of a 36 px button with margins of 5.
+    const height = button.getBoundingClientRect().height
+    expect(height).toBeGreaterThanOrEqual(44)
+    expect(height + Number.parseFloat(css.marginTop) + Number.parseFloat(css.marginBottom)).toBe(46)
     await userEvent.click(button)
     expect(onTap).toHaveBeenCalledTimes(1)
   })

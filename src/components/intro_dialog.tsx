@@ -7,7 +7,7 @@ import './intro_dialog.css'
 
 /** The intro's alert, as `DialogUtils.showIntroDialog` asks for it; `onClosed` once the user closed it. */
 export function IntroDialog({ request, onClosed }: { request: IntroDialogRequest; onClosed: () => void }) {
-  const { ref, onClose } = useModalDialog(onClosed)
+  const { ref, onClose, onCancel, close } = useModalDialog(onClosed)
   const titleId = useId()
 
   useLayoutEffect(() => {
@@ -17,7 +17,14 @@ export function IntroDialog({ request, onClosed }: { request: IntroDialogRequest
   }, [ref])
 
   return (
-    <dialog ref={ref} className="intro-dialog" tabIndex={-1} aria-labelledby={titleId} onClose={onClose}>
+    <dialog
+      ref={ref}
+      className="intro-dialog"
+      tabIndex={-1}
+      aria-labelledby={titleId}
+      onClose={onClose}
+      onCancel={onCancel}
+    >
       <div className="intro-dialog__content">
         <IntroAlertContent
           titleId={titleId}
@@ -27,7 +34,7 @@ export function IntroDialog({ request, onClosed }: { request: IntroDialogRequest
         />
       </div>
       <div className="intro-dialog__actions">
-        <Btn btnText={request.btnText} onTap={() => ref.current?.close()} />
+        <Btn btnText={request.btnText} onTap={close} />
       </div>
     </dialog>
   )

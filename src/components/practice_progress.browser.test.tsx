@@ -33,16 +33,16 @@ describe('PracticeProgress', () => {
     expect(ring.getAttribute('aria-valuemax')).toBe('1')
   })
 
-  it('is a ring of radius 25 and width 5, green over a pale track, starting at the top', () => {
+  it('is a ring of radius 22 and width 5, green over a pale track, starting at the top', () => {
     const { ring, bar, track } = mount(0.25)
     const box = ring.querySelector('svg')!.getBoundingClientRect()
-    expect([box.width, box.height]).toEqual([50, 50])
-    expect(Number(bar.getAttribute('r')) + 5 / 2).toBe(25)
+    expect([box.width, box.height]).toEqual([44, 44])
+    expect(Number(bar.getAttribute('r')) + 5 / 2).toBe(22)
     expect(getComputedStyle(bar).strokeWidth).toBe('5px')
     expect(getComputedStyle(bar).stroke).toBe('rgb(76, 175, 80)')
     expect(getComputedStyle(track).stroke).toBe('rgb(184, 199, 203)')
     // A circle's stroke starts at 3 o'clock; turned back a quarter it starts at the top and runs clockwise.
-    expect(bar.getAttribute('transform')).toBe('rotate(-90 25 25)')
+    expect(bar.getAttribute('transform')).toBe('rotate(-90 22 22)')
     expect(ring.textContent).toBe('')
   })
 

@@ -1,6 +1,7 @@
 import './practice_progress.css'
 
-const RADIUS = 25
+// 44 px across, so it sits in the 56 px app bar with 6 px above and below.
+const RADIUS = 22
 const LINE_WIDTH = 5
 /** The stroke runs along the middle of the ring's width. */
 const TRACK_RADIUS = RADIUS - LINE_WIDTH / 2

@@ -207,7 +207,7 @@ function MostMissed({ questions }: { questions: readonly MissedQuestion[] }) {
       <h3 id={headingId} className="glance__heading">
         Most missed
       </h3>
-      <ul className="glance__missed" aria-labelledby={headingId}>
+      <ul className="glance__missed divided-list" aria-labelledby={headingId}>
         {questions.map((missed, i) => {
           const expanded = open === i
           return (

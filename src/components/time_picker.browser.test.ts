@@ -170,6 +170,49 @@ describe('the time dialog', () => {
     expect(BackLayers.count).toBe(0)
   })
 
+  it.each(['OK', 'Cancel'] as const)(
+    'takes no tap once %s has started closing it: the second tap of a double tap lands on the fading dialog',
+    async (name) => {
+      const { result, button } = await openFromTap({ hour: 7, minute: 5 })
+      const dialog = timeDialog()
+      const target = dialogButton(name)
+      const box = target.getBoundingClientRect()
+      // The opening button sits right under the dialog's button, as a reminder row under OK would.
+      Object.assign(button.style, {
+        position: 'fixed',
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+      })
+      const opened = vi.fn()
+      button.addEventListener('click', opened)
+      // The fade is held where it starts, so the second tap comes during it however slow the machine.
+      const fades: Animation[] = []
+      const animate = HTMLElement.prototype.animate
+      vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement, ...args) {
+        const animation = animate.apply(this, args)
+        animation.pause()
+        fades.push(animation)
+        return animation
+      })
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      await userEvent.click(target)
+      expect(dialog.open).toBe(true)
+      expect(document.elementFromPoint(x, y)).toBe(dialog)
+      await userEvent.click(dialog, {
+        position: { x: x - dialog.getBoundingClientRect().left, y: y - dialog.getBoundingClientRect().top },
+      })
+      expect(fades).not.toEqual([])
+      for (const fade of fades) fade.finish()
+      await expect(result).resolves.toEqual(name === 'OK' ? { hour: 7, minute: 5 } : undefined)
+      expect(opened).not.toHaveBeenCalled()
+      expect(document.querySelector('dialog')).toBeNull()
+      expect(document.elementFromPoint(x, y)).toBe(button)
+    },
+  )
+
   it('ends an open pick without a report when another one opens, and leaves back to the screens after OK', async () => {
     const first = await openFromTap({ hour: 9, minute: 0 })
     // The page under a modal dialog takes no taps: another pick can only come from the app itself.

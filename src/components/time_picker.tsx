@@ -95,7 +95,7 @@ type Wrong = { readonly hour: boolean; readonly minute: boolean }
 
 function TimePickerDialog({ initial, label, accent, returnFocusTo, onClosed }: TimePickerDialogProps) {
   const picked = useRef<ClockTime | undefined>(undefined)
-  const { ref, onClose } = useModalDialog(() => {
+  const { ref, onClose, onCancel, close } = useModalDialog(() => {
     // Engines that do not focus a tapped button would leave the focus on the page's body.
     if (returnFocusTo?.isConnected) returnFocusTo.focus({ preventScroll: true })
     onClosed(picked.current)
@@ -123,7 +123,7 @@ function TimePickerDialog({ initial, label, accent, returnFocusTo, onClosed }: T
     const time = readTimeFields(fields())
     if (time !== undefined) {
       picked.current = time
-      ref.current?.close()
+      close()
       return
     }
     const { hour: h, minute: m } = fields()
@@ -152,6 +152,7 @@ function TimePickerDialog({ initial, label, accent, returnFocusTo, onClosed }: T
       aria-labelledby={`${id}-title`}
       style={style}
       onClose={onClose}
+      onCancel={onCancel}
     >
       <form className="time-picker-dialog__form" noValidate onSubmit={submit}>
         <h2 className="time-picker-dialog__title" id={`${id}-title`}>
@@ -184,7 +185,7 @@ function TimePickerDialog({ initial, label, accent, returnFocusTo, onClosed }: T
           {wrong ? INVALID_TIME : ''}
         </p>
         <div className="time-picker-dialog__actions">
-          <button type="button" className="time-picker-dialog__button" onClick={() => ref.current?.close()}>
+          <button type="button" className="time-picker-dialog__button" onClick={close}>
             Cancel
           </button>
           {/* The form's only submit button, so Enter in a field confirms. */}

@@ -497,6 +497,48 @@ describe('ScreenStackView transitions', () => {
     expect(slots()).toEqual([fresh])
   })
 
+  /** What a tap at the middle of `el` lands on. */
+  function hitAt(el: Element): Element | null {
+    const box = el.getBoundingClientRect()
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  }
+
+  it.each<[string, (m: Awaited<ReturnType<typeof mount>>) => Promise<unknown>]>([
+    ['a page comes in', (m) => m.push({ name: 'summary' })],
+    ['a full-screen dialog comes in', (m) => m.push({ name: 'settings' }, 'dialog')],
+    [
+      'a page goes',
+      async (m) => {
+        await m.push({ name: 'summary' })
+        await finishAnimations(m.slots()[1])
+        await act(() => m.stack.close())
+      },
+    ],
+    [
+      'a screen replaces the bottom one',
+      (m) =>
+        act(async () => {
+          await m.stack.replace(m.bottom, { name: 'summary' })
+        }),
+    ],
+  ])('lets no tap reach any screen while %s, and the top screen once it is in place', async (_, move) => {
+    const m = await mount()
+    await move(m)
+    const moving = m.slots().filter((slot) => slot.getAnimations().length > 0)
+    expect(moving).not.toEqual([])
+    const stackView = m.view.container.querySelector('.screen-stack')!
+    // Those in sight: a page on its way in may still be off the screen.
+    const inSight = m
+      .slots()
+      .flatMap((slot) => [...slot.querySelectorAll('button')])
+      .filter((button) => hitAt(button) !== null)
+    expect(inSight.length).toBeGreaterThan(0)
+    for (const button of inSight) expect(hitAt(button)).toBe(stackView)
+    for (const slot of moving) await finishAnimations(slot)
+    const counter = m.slotOf(m.stack.top!.id)!.querySelector('button')!
+    expect(hitAt(counter)).toBe(counter)
+  })
+
   it('paints nothing of a screen that a finished page wholly covers', async () => {
     const { push, slots, bottom, slotOf } = await mount()
     await push({ name: 'summary' })

@@ -196,8 +196,13 @@ export function ScreenStackView({
     if (slots[i].phase === 'idle') covered = true
   }
 
+  // While a screen comes in or goes, a tap lands on no screen: one meant for a closing screen would reach
+  // the one it uncovers, and one on a screen still coming in was aimed at the screen it covers.
+  const moving = slots.some((slot) => slot.phase !== 'idle')
   return (
-    <div className={`screen-stack${className ? ` ${className}` : ''}`}>
+    <div
+      className={`screen-stack${moving ? ' screen-stack--moving' : ''}${className ? ` ${className}` : ''}`}
+    >
       {slots.map((slot) => (
         <StackSlot
           key={slot.entry.id}

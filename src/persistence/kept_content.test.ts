@@ -119,14 +119,23 @@ describe('KeptContent', () => {
   it('treats an empty set from the server as one that cannot be had', async () => {
     await readOnline([0])
     serve(setPath(1), [])
-    expect(await KeptContent.getQuestions(1, 1)).toMatchObject({ kept: true, setNumber: 0 })
+    expect(await KeptContent.getQuestions(1, 1)).toMatchObject({
+      kept: true,
+      setNumber: 0,
+      trouble: 'server',
+    })
   })
 
   it('fails as the server does when nothing is kept', async () => {
     server.serve(SETTINGS, { status: 503, body: '' })
     server.serve(setPath(0), { status: 503, body: '' })
-    expect(await KeptContent.getQuestionMetaData(1)).toBeInstanceOf(Failure)
-    expect(await KeptContent.getQuestions(1, 0)).toEqual({ questions: [], setNumber: 0, kept: false })
+    expect(await KeptContent.getQuestionMetaData(1)).toStrictEqual(new Failure('server'))
+    expect(await KeptContent.getQuestions(1, 0)).toEqual({
+      questions: [],
+      setNumber: 0,
+      kept: false,
+      trouble: 'server',
+    })
   })
 
   it('keeps nothing of a failed read', async () => {

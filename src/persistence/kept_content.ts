@@ -3,7 +3,7 @@ import { errorMessage } from '../lib/error_message.ts'
 import { unreported } from '../lib/unreported.ts'
 import { type AppSettings, appSettingsFromJson } from '../models/app_settings.ts'
 import { type Question, questionFromJson } from '../models/question.ts'
-import { Failure } from '../models/status.ts'
+import { Failure, type FetchTrouble } from '../models/status.ts'
 import { DBManager, KEPT_CONTENT_TABLE } from '../util/db_manager.ts'
 import type { Database } from './database.ts'
 
@@ -18,9 +18,14 @@ const QUESTIONS = 'questions'
 export class ContentSettings {
   constructor(
     readonly settings: AppSettings,
-    /** A copy kept from an earlier read, as the server could not give the document. */
-    readonly kept: boolean,
+    /** Why the server could not give the document, where this is a copy kept from an earlier read. */
+    readonly trouble: FetchTrouble | undefined = undefined,
   ) {}
+
+  /** A copy kept from an earlier read, as the server could not give the document. */
+  get kept(): boolean {
+    return this.trouble !== undefined
+  }
 }
 
 export interface ContentSet {
@@ -28,6 +33,8 @@ export interface ContentSet {
   /** The set the questions are from: the one asked for, or the kept one used instead. */
   readonly setNumber: number
   readonly kept: boolean
+  /** Why the server could not give set `setNumber` asked for: the kept one stands in, or none does. */
+  readonly trouble: FetchTrouble | undefined
 }
 
 /**
@@ -49,12 +56,12 @@ export class KeptContent {
     const fetched = await Services.getQuestionMetaData(categoryId)
     if (!(fetched instanceof Failure)) {
       KeptContent._keep(SETTINGS, categoryId, 0, JSON.stringify(fetched.toJson()))
-      return new ContentSettings(fetched, false)
+      return new ContentSettings(fetched)
     }
     const kept = await KeptContent._read(categoryId, SETTINGS, 0, appSettingsFromJson)
     if (kept === undefined) return fetched
     console.log(`Using kept settings: category ${categoryId}`)
-    return new ContentSettings(kept, true)
+    return new ContentSettings(kept, fetched.trouble)
   }
 
   /**
@@ -67,19 +74,21 @@ export class KeptContent {
     random: () => number = Math.random,
   ): Promise<ContentSet> {
     const fetched = await Services.getQuestions(categoryId, setNumber)
-    if (fetched.length > 0) {
+    if (!(fetched instanceof Failure) && fetched.length > 0) {
       KeptContent._keep(QUESTIONS, categoryId, setNumber, JSON.stringify(fetched.map((q) => q.toJson())))
-      return { questions: fetched, setNumber, kept: false }
+      return { questions: fetched, setNumber, kept: false, trouble: undefined }
     }
+    // An empty set is the server's fault as much as an error status.
+    const trouble = fetched instanceof Failure ? fetched.trouble : 'server'
     const numbers = await KeptContent._keptSetNumbers(categoryId)
     while (numbers.length > 0) {
       const [number] = numbers.splice(Math.min(numbers.length - 1, Math.floor(random() * numbers.length)), 1)
       const questions = await KeptContent._read(categoryId, QUESTIONS, number, questionFromJson)
       if (questions === undefined || questions.length === 0) continue
       console.log(`Using kept set: category ${categoryId}, set ${number}`)
-      return { questions, setNumber: number, kept: true }
+      return { questions, setNumber: number, kept: true, trouble }
     }
-    return { questions: [], setNumber, kept: false }
+    return { questions: [], setNumber, kept: false, trouble }
   }
 
   /** Keeps a document without holding up its reader; a copy that cannot be kept is only logged. */

@@ -1,5 +1,6 @@
 import { MemoryAdsSdk } from './ads/ads_sdk.memory.ts'
 import { MemoryAnalyticsClient } from './analytics/analytics_client.memory.ts'
+import { MemoryAppWindow } from './app_window/app_window.memory.ts'
 import { MemoryAudioPlayer } from './audio/audio_player.memory.ts'
 import { MemoryBackButton } from './back_button/back_button.memory.ts'
 import { MemoryDevicePlatform } from './device_platform/device_platform.memory.ts'
@@ -40,6 +41,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     backButton: new MemoryBackButton(),
     analytics: new MemoryAnalyticsClient(),
     systemChrome: new MemorySystemChrome(),
+    appWindow: new MemoryAppWindow(),
     storage: new MemoryStorageKeeper(),
     installer: new MemoryAppInstaller(),
     files: new MemoryFileSaver(),

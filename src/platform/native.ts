@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { config } from '../config.ts'
 import { NativeAdsSdk } from './ads/ads_sdk.native.ts'
 import { nativeAnalyticsClient } from './analytics/analytics_client.native.ts'
+import { NativeAppWindow } from './app_window/app_window.native.ts'
 import { WebAudioPlayer } from './audio/web_audio_player.ts'
 import { NativeBackButton } from './back_button/back_button.native.ts'
 import { NativeDevicePlatform } from './device_platform/device_platform.native.ts'
@@ -36,6 +37,7 @@ export function nativePlatform(): Platform {
     backButton: new NativeBackButton(),
     analytics: nativeAnalyticsClient(Capacitor.getPlatform(), config.firebaseAnalytics),
     systemChrome: new NativeSystemChrome(),
+    appWindow: new NativeAppWindow(),
     storage: new NativeStorageKeeper(),
     installer: new NativeAppInstaller(),
     files: new NativeFileSaver(),

@@ -1,5 +1,6 @@
 import type { AdsSdk } from './ads/ads_sdk.ts'
 import type { AnalyticsClient } from './analytics/analytics_client.ts'
+import type { AppWindow } from './app_window/app_window.ts'
 import type { AudioPlayer } from './audio/audio_player.ts'
 import type { BackButton } from './back_button/back_button.ts'
 import type { DevicePlatform } from './device_platform/device_platform.ts'
@@ -32,6 +33,7 @@ export interface Platform {
   backButton: BackButton
   analytics: AnalyticsClient
   systemChrome: SystemChrome
+  appWindow: AppWindow
   storage: StorageKeeper
   installer: AppInstaller
   files: FileSaver

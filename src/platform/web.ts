@@ -1,6 +1,7 @@
 import { config } from '../config.ts'
 import { WebAdsSdk } from './ads/ads_sdk.web.ts'
 import { webAnalyticsClient } from './analytics/analytics_client.web.ts'
+import { WebAppWindow } from './app_window/app_window.web.ts'
 import { WebAudioPlayer } from './audio/web_audio_player.ts'
 import { WebBackButton } from './back_button/back_button.web.ts'
 import { WebDevicePlatform } from './device_platform/device_platform.web.ts'
@@ -34,6 +35,7 @@ export function webPlatform(): Platform {
     backButton: new WebBackButton(),
     analytics: webAnalyticsClient(config.analyticsEndpoint),
     systemChrome: new WebSystemChrome(),
+    appWindow: new WebAppWindow(),
     storage: new WebStorageKeeper(),
     installer: new WebAppInstaller(),
     files: new WebFileSaver(),

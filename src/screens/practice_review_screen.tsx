@@ -30,7 +30,7 @@ export function PracticeReviewScreen({ questions }: PracticeReviewScreenProps) {
         <AppAdmobBannerView />
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the rows take no focus, so the keyboard scrolls the list itself */}
         <section className="review-screen__list" aria-label="Questions" tabIndex={0}>
-          <ul>
+          <ul className="divided-list">
             {list.map((question, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes, and ids need not be unique
               <li key={i} className="review-screen__item">

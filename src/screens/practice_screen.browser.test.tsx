@@ -455,7 +455,7 @@ describe('the question view', () => {
 
 describe('saving the practice', () => {
   it('saves where the practice stands when the page is hidden or goes away, and not while it is shown', async () => {
-    const save = vi.spyOn(_PracticeScreenState.prototype, '_saveProgress')
+    const save = vi.spyOn(_PracticeScreenState.prototype, '_saveAsPageGoes')
     await startQuestions()
     save.mockClear()
     const visibility = (state: DocumentVisibilityState) => {

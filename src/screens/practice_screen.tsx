@@ -1,4 +1,4 @@
-import { CloudOff, Menu } from 'lucide-react'
+import { CloudOff, Menu, ServerCrash } from 'lucide-react'
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
@@ -14,6 +14,7 @@ import { RetryBtn } from '../components/retry_btn.tsx'
 import { StopWatch } from '../components/stop_watch.tsx'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
+import type { FetchTrouble } from '../models/status.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor, GREEN, GREEN_ACCENT } from '../util/constants.ts'
 import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
@@ -47,7 +48,8 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
         drawerOpen={drawerOpen}
         onOpenDrawer={onOpenDrawer}
         topicName={snapshot.topicName}
-        offline={snapshot.offline}
+        trouble={snapshot.trouble}
+        keptSet={snapshot.keptSet}
         showProgress={snapshot.showProgress}
         progress={snapshot.progress}
       />
@@ -68,7 +70,8 @@ interface PracticeAppBarProps {
   drawerOpen: boolean
   onOpenDrawer: () => void
   topicName: string | undefined
-  offline: boolean
+  trouble: FetchTrouble | undefined
+  keptSet: boolean
   showProgress: boolean
   progress: number
 }
@@ -79,7 +82,8 @@ const PracticeAppBar = memo(function PracticeAppBar({
   drawerOpen,
   onOpenDrawer,
   topicName,
-  offline,
+  trouble,
+  keptSet,
   showProgress,
   progress,
 }: PracticeAppBarProps) {
@@ -100,7 +104,7 @@ const PracticeAppBar = memo(function PracticeAppBar({
       title={
         <div className="practice-screen__title">
           <AppBarTitle text={topicName ?? '...'} fontSize={24} fontWeight={400} />
-          <OfflineMark offline={offline} />
+          <ContentMark trouble={trouble} keptSet={keptSet} />
         </div>
       }
       trailing={
@@ -113,17 +117,26 @@ const PracticeAppBar = memo(function PracticeAppBar({
 })
 
 /**
- * Says, small and grey under the title, that the practice runs on content kept from an earlier visit.
+ * Says, small and grey under the title, why the practice runs on content kept from an earlier visit:
+ * "Offline" only when the server could not be reached; a server that answered with an error says so.
  * The region is always there, so its text is announced when it comes.
  */
-function OfflineMark({ offline }: { offline: boolean }) {
+function ContentMark({ trouble, keptSet }: { trouble: FetchTrouble | undefined; keptSet: boolean }) {
   return (
     <span className="practice-screen__status" role="status">
-      {offline && (
-        <span className="practice-screen__offline">
+      {trouble === 'unreachable' && (
+        <span className="practice-screen__mark">
           <CloudOff size={12} strokeWidth={2.5} aria-hidden="true" />
           Offline
           <span className="visually-hidden">: practising on questions kept from an earlier visit</span>
+        </span>
+      )}
+      {trouble === 'server' && (
+        <span className="practice-screen__mark">
+          <ServerCrash size={12} strokeWidth={2.5} aria-hidden="true" />
+          <span className="practice-screen__mark-text">
+            {keptSet ? 'Server error — using kept questions' : 'Server error — using kept settings'}
+          </span>
         </span>
       )}
     </span>
@@ -132,14 +145,14 @@ function OfflineMark({ offline }: { offline: boolean }) {
 
 /**
  * A phone may stop a hidden page without warning, so the time reached is saved when the page is
- * hidden; the other changes are saved as they happen.
+ * hidden or goes; the other changes are saved as they happen.
  */
 function useSaveWhenHidden(state: _PracticeScreenState): void {
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') state._saveProgress()
+      if (document.visibilityState === 'hidden') state._saveAsPageGoes()
     }
-    const onPageHide = () => state._saveProgress()
+    const onPageHide = () => state._saveAsPageGoes()
     document.addEventListener('visibilitychange', onVisibility)
     window.addEventListener('pagehide', onPageHide)
     return () => {

@@ -10,7 +10,12 @@ import {
   vi,
 } from 'vitest'
 import { openDatabase } from '../../test/support/database.ts'
-import { type Fixture, type FixtureServer, startFixtureServer } from '../../test/support/fixture_server.ts'
+import {
+  closedPort,
+  type Fixture,
+  type FixtureServer,
+  startFixtureServer,
+} from '../../test/support/fixture_server.ts'
 import { stopWatchText } from '../components/stop_watch.tsx'
 import { Category } from '../models/category_model.ts'
 import { type ScreenEntry, ScreenStack } from '../navigation/screen_stack.ts'
@@ -147,6 +152,10 @@ interface PracticeOptions {
   db?: SqliteDriver
   /** The device's scheduler, where a test gives it one; the in-memory one otherwise. */
   notifications?: NotificationScheduler
+  /** The content root, where not the test's server. */
+  root?: string
+  /** The intro dialog stays open until the test calls the function it is given. */
+  holdIntro?: (close: () => void) => void
 }
 
 let log: MockInstance<typeof console.log>
@@ -170,11 +179,13 @@ async function openPractice(options: PracticeOptions = {}) {
   if (options.db) {
     await openDatabase(options.db, app.DBManager)
   }
-  app.Services.root = server.origin
+  app.Services.root = options.root ?? server.origin
   app.Services.init(new FetchHttpClient())
   const intros: IntroDialogRequest[] = []
   app.DialogUtils.presenter = async (request) => {
     intros.push(request)
+    const hold = options.holdIntro
+    if (hold) await new Promise<void>((close) => hold(close))
   }
 
   const settings = new Settings()
@@ -482,7 +493,8 @@ describe('every count-down', () => {
   })
 
   it('counts the three seconds from the arrival of the settings, whatever the redraw at its arrival costs', async () => {
-    const p = await openPractice()
+    // The intro shown before ("don't show again"): nothing holds the count-down.
+    const p = await openPractice({ prefs: { intro_shown: true } })
     let arrivedAt: number | undefined
     // A slow drawing of the screen as the settings come in: 80 ms of the main thread.
     p.state.subscribe(() => {
@@ -496,6 +508,50 @@ describe('every count-down', () => {
     expect(p.state.viewMode).toBe('COUNT_DOWN')
     vi.advanceTimersByTime(1)
     expect(p.state.viewMode).toBe('QUESTION')
+  })
+})
+
+/** Set 2: the first question answered wrong at 2.5 s, the second right at 4 s, then 6 s unsaved. */
+async function answerTwo(p: Practice): Promise<void> {
+  await p.startQuestions()
+  vi.advanceTimersByTime(2500)
+  p.answer(2)
+  vi.advanceTimersByTime(1500)
+  p.state._onOptionTap(1)
+  vi.advanceTimersByTime(6000)
+}
+
+describe('the intro', () => {
+  it.each([
+    ['a new practice', undefined],
+    ['a resumed practice', 4000],
+  ])('holds the count-down and the stopwatch of %s while it is open', async (_, savedMs) => {
+    const db = new MemorySqliteDriver()
+    if (savedMs !== undefined) {
+      const first = await openPractice({ db, draws: [pick(2)], prefs: { intro_shown: true } })
+      await answerTwo(first)
+      await kill(first)
+    }
+    let close: (() => void) | undefined
+    const p = await openPractice({ db, draws: [pick(0)], holdIntro: (c) => (close = c) })
+    const shown = countDownShown(p.state)
+    await p.state.whenSettled()
+    await flush()
+    expect(p.intros).toHaveLength(1)
+    // Nine seconds of reading: the count-down stands at 3 behind the dialog, the stopwatch does not run.
+    vi.advanceTimersByTime(9000)
+    expect(p.state.getSnapshot()).toMatchObject({ viewMode: 'COUNT_DOWN', secondsToStart: 3 })
+    expect(p.state._stopWatchTimer.isRunning).toBe(false)
+    close!()
+    await flush()
+    vi.advanceTimersByTime(2999)
+    expect(p.state.viewMode).toBe('COUNT_DOWN')
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(p.state.viewMode).toBe('QUESTION')
+    expect(shown).toEqual([3, 2, 1])
+    expect(p.state._stopWatchTimer.value).toBe(savedMs ?? 0)
+    expect(p.state._stopWatchTimer.isRunning).toBe(true)
   })
 })
 
@@ -957,16 +1013,6 @@ describe('a practice that outlives the app', () => {
   /** The question sets fetched so far. */
   const setsFetched = () => server.requests.filter((path) => path !== SETTINGS)
 
-  /** Set 2: the first question answered wrong at 2.5 s, the second right at 4 s, then 6 s unsaved. */
-  async function answerTwo(p: Practice): Promise<void> {
-    await p.startQuestions()
-    vi.advanceTimersByTime(2500)
-    p.answer(2)
-    vi.advanceTimersByTime(1500)
-    p.state._onOptionTap(1)
-    vi.advanceTimersByTime(6000)
-  }
-
   /** The stopwatch display, which hands the practice the text it shows. */
   function showStopWatch(p: Practice): void {
     p.state._stopWatchTimer.subscribe((ms) => p.state._onTimerEachTick(stopWatchText(ms)))
@@ -990,7 +1036,7 @@ describe('a practice that outlives the app', () => {
       viewMode: 'QUESTION',
       tappedIndex: 1,
       isTappedIndexCorrect: true,
-      offline: false,
+      trouble: undefined,
     })
     expect(second.state.getSnapshot().question?.question).toBe('Set 2 question 1')
     expect(second.state._questions.map((q) => q.userSelectedOptionIndex).slice(0, 3)).toEqual([2, 1, -1])
@@ -1136,28 +1182,67 @@ describe('the way back from the results', () => {
 })
 
 describe('a practice on kept content', () => {
-  it('runs on the kept settings and a kept set when the server cannot give them, marked offline', async () => {
+  type Outage = 'out of reach' | 'answering 500' | 'answering 500 for the set only'
+  /** Makes the server fail as `outage` says; gives the content root the next practice uses. */
+  async function fail(outage: Outage): Promise<string> {
+    server.reset()
+    if (outage === 'out of reach') return `http://127.0.0.1:${await closedPort()}`
+    if (outage === 'answering 500 for the set only') server.serve(SETTINGS, settingsDoc())
+    for (let set = 0; set < 6; set++) server.serve(setPath(set), { status: 500, body: 'oops' })
+    if (outage === 'answering 500') server.serve(SETTINGS, { status: 500, body: 'oops' })
+    return server.origin
+  }
+
+  it.each<[Outage, string, boolean]>([
+    ['out of reach', 'unreachable', true],
+    ['answering 500', 'server', true],
+    ['answering 500 for the set only', 'server', false],
+  ])('runs on kept copies when the server is %s, marked as %s', async (outage, trouble, keptSettings) => {
     const db = new MemorySqliteDriver()
     const online = await openPractice({ db, draws: [pick(2)] })
     await online.startQuestions()
-    expect(online.state.getSnapshot().offline).toBe(false)
+    expect(online.state.getSnapshot()).toMatchObject({ trouble: undefined, keptSet: false })
     await kill(online)
 
-    server.reset()
-    const offline = await openPractice({ db, draws: [pick(0)] })
+    const root = await fail(outage)
+    const kept = await openPractice({ db, draws: [pick(0)], root })
     // A new practice: the saved one is left for another test.
-    offline.scheduler.tap()
-    await offline.startQuestions()
-    expect(offline.state.getSnapshot()).toMatchObject({
+    kept.scheduler.tap()
+    await kept.startQuestions()
+    expect(kept.state.getSnapshot()).toMatchObject({
       viewMode: 'QUESTION',
-      offline: true,
+      trouble,
+      keptSet: true,
       topicName: 'Light',
     })
-    expect(offline.state.getSnapshot().question?.question).toBe('Set 2 question 0')
-    expect(logged()).toContain('Using kept settings: category 1')
+    expect(kept.state.getSnapshot().question?.question).toBe('Set 2 question 0')
+    expect(logged().includes('Using kept settings: category 1')).toBe(keptSettings)
     expect(logged()).toContain('Using kept set: category 1, set 2')
-    for (let i = 0; i < 10; i++) offline.answer(1)
-    await openResults(offline)
-    expect((await offline.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[10, 0]])
+    for (let i = 0; i < 10; i++) kept.answer(1)
+    await openResults(kept)
+    expect((await kept.app.DBManager.getScores()).map((s) => [s.correct, s.wrong])).toEqual([[10, 0]])
+  })
+
+  it.each<[string, Outage | undefined, string | undefined]>([
+    ['the server is back', undefined, undefined],
+    ['the server is still out of reach', 'out of reach', 'unreachable'],
+    ['the server answers 500', 'answering 500', 'server'],
+  ])('resumes a practice begun offline with the mark of this start when %s', async (_, outage, trouble) => {
+    const db = new MemorySqliteDriver()
+    const online = await openPractice({ db, draws: [pick(2)] })
+    await online.startQuestions()
+    await kill(online)
+    const offline = await openPractice({ db, draws: [pick(0)], root: await fail('out of reach') })
+    offline.scheduler.tap()
+    await offline.startQuestions()
+    expect(offline.state.getSnapshot().trouble).toBe('unreachable')
+    offline.answer(1)
+    await kill(offline)
+
+    serveContent()
+    const resumed = await openPractice({ db, root: outage ? await fail(outage) : server.origin })
+    await resumed.startQuestions()
+    expect(logged()).toContain('Practice resumed: set 2, question 2 of 10, 0 ms')
+    expect(resumed.state.getSnapshot()).toMatchObject({ viewMode: 'QUESTION', trouble })
   })
 })

@@ -2,7 +2,7 @@ import { unreported } from '../lib/unreported.ts'
 import type { Category } from '../models/category_model.ts'
 import type { PractisedQuestion } from '../models/practised_question.ts'
 import type { Question } from '../models/question.ts'
-import type { PracticeAnswers, ScreenHandle } from '../navigation/screen_stack.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
 import type { SavedPracticeRecord } from '../persistence/saved_practice.ts'
 import type { Settings } from '../settings/settings.ts'
 import { AppData } from '../util/appdata.ts'
@@ -13,7 +13,7 @@ import { StopWatchUtils } from '../util/stop_watch_utls.ts'
 import { Utils } from '../util/util.ts'
 import { AnswerSheet } from './practice/answer_sheet.ts'
 import { CountDown } from './practice/count_down.ts'
-import { applyStoredPreferences, FirstStartChores } from './practice/first_start_chores.ts'
+import { applyStoredPreferences, FirstStartChores, followReminders } from './practice/first_start_chores.ts'
 import {
   FIRST_PHASE,
   isTiming,
@@ -25,7 +25,7 @@ import {
 } from './practice/phase.ts'
 import { FROM_A_SET, PracticeLoader, type QuestionSource } from './practice/practice_loader.ts'
 import { PracticeSaving } from './practice/practice_saving.ts'
-import { type PracticeSnapshot, PracticeViewMode } from './practice/snapshot.ts'
+import { type PracticeSnapshot, PracticeViewMode, practiceSnapshot } from './practice/snapshot.ts'
 import { ScreenState } from './screen_state.ts'
 
 export { type PracticeSnapshot, PracticeViewMode }
@@ -60,7 +60,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     this.category = category
     this.screen = screen
     this.settings = settings
-    this._chores = new FirstStartChores(screen, () => this.isClosed)
+    this._chores = new FirstStartChores(screen, () => this.isClosed, this._countDown)
     this._saving = new PracticeSaving(category.id, () =>
       this._sheet.progressAt(isTiming(this._phase) ? this._stopWatchTimer.elapsedMs : this._saving.startAtMs),
     )
@@ -73,16 +73,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       resumed: (saved) => this._resumePractice(saved),
       refresh: () => this._refresh(),
     })
-    this._subscriptions.push(
-      Notifications.didReceiveLocalNotificationSubject.subscribe(() => {
-        if (!this.isClosed) console.log('Notification Received')
-      }),
-      Notifications.selectNotificationSubject.subscribe(() => {
-        if (this.isClosed) return
-        console.log('Notification tapped')
-        void this._init(false)
-      }),
-    )
+    this._subscriptions.push(...followReminders(() => this.isClosed, this._onDoneCallback))
     void this._init(true)
     void applyStoredPreferences(settings)
     StopWatchUtils.stopWatchTimer = this._stopWatchTimer
@@ -138,20 +129,12 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   }
 
   protected override buildSnapshot(): PracticeSnapshot {
-    const viewMode = this.viewMode
-    const sheet = this._sheet
-    return Object.freeze({
+    return practiceSnapshot(this._sheet, {
       version: this.revision,
-      viewMode,
+      viewMode: this.viewMode,
       topicName: AppData.appSettings.topicName ?? this._saving.resumedTopic,
       secondsToStart: this._secondsToStart,
       showProgress: this.showProgress,
-      progress: sheet.progress,
-      question: viewMode === PracticeViewMode.QUESTION ? sheet.question : undefined,
-      tappedIndex: sheet.tappedIndex,
-      isTappedIndexCorrect: sheet.isTappedIndexCorrect,
-      isFinalQuestion: sheet.isFinal,
-      offline: sheet.offline,
     })
   }
 
@@ -201,15 +184,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
   }
 
   private _onNewSet(categoryId: number): void {
-    const { setIndex, offline, questions, origins } = this._sheet
-    this._saving.begin({
-      categoryId,
-      setIndex,
-      topicName: AppData.appSettings.topicName,
-      offline,
-      questions,
-      ...(origins && { origins }),
-    })
+    this._saving.begin(this._sheet.setup(categoryId, AppData.appSettings.topicName))
     this._moveOn('ready')
   }
 
@@ -277,25 +252,21 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       this._onDoneCallback,
       this._sheet.questions,
       this._saving.practiceId,
-      this._answers(),
+      this._sheet.answers(this.category.id, this._onPractiseMistakes),
     ).catch(unreported)
     void StopWatchUtils.stop()
     void StopWatchUtils.reset()
     this._refresh()
   }
 
-  private _answers(): PracticeAnswers | undefined {
-    const categoryId = this.category.id
-    if (categoryId === undefined) return undefined
-    return {
-      origins: this._sheet.practised(categoryId).map((p) => p.origin),
-      onPractiseMistakes: this._onPractiseMistakes,
-    }
-  }
-
-  /** Saves where the practice stands; the view also calls it when the page is hidden. */
+  /** Saves where the practice stands. */
   _saveProgress(): void {
     this._saving.save()
+  }
+
+  /** The view calls it when the page is hidden or goes: the time reached is kept at once as well. */
+  _saveAsPageGoes(): void {
+    this._saving.saveAsPageGoes()
   }
 
   _onDoneCallback = (): void => {

@@ -1,12 +1,14 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react'
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useContext } from 'react'
 import type { ScreenDescription } from '../navigation/screen_stack.ts'
 import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
 import { PracticeScreen } from './practice_screen.tsx'
+import { ScreenAttempt, ScreenErrorBoundary } from './screen_error_boundary.tsx'
 import { SplashScreen } from './splash_screen.tsx'
 
 /**
  * A screen loaded on demand. Once its module has arrived it renders at once, without suspending, so
- * fetching it early means it never waits.
+ * fetching it early means it never waits. React keeps a lazy component's failure for good, so a download
+ * that failed is tried again by a new one, made when the screen's boundary retries.
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined
@@ -15,10 +17,31 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
       loaded = component
       return { default: component }
     })
-  const Lazy = lazy(fetchModule)
+  interface Try {
+    readonly Lazy: ComponentType<P>
+    readonly attempt: number
+    failed: boolean
+  }
+  const makeTry = (attempt: number): Try => {
+    const made: Try = {
+      Lazy: lazy(() =>
+        fetchModule().catch((error: unknown) => {
+          made.failed = true
+          throw error
+        }),
+      ),
+      attempt,
+      failed: false,
+    }
+    return made
+  }
+  let current = makeTry(0)
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never during a render
   function OnDemand(props: P) {
-    return loaded ? createElement(loaded, props) : createElement(Lazy, props)
+    const attempt = useContext(ScreenAttempt)
+    if (loaded) return createElement(loaded, props)
+    if (current.failed && current.attempt !== attempt) current = makeTry(attempt)
+    return createElement(current.Lazy, props)
   }
   return { Component: OnDemand, preload: () => fetchModule().then(() => {}) }
 }
@@ -71,5 +94,10 @@ export function screenFor(screen: ScreenDescription): ReactNode {
   }
 }
 
-// Each screen suspends on its own, so a screen still loading never hides the one below it.
-export const renderScreen: RenderScreen = (screen) => <Suspense fallback={null}>{screenFor(screen)}</Suspense>
+// Each screen suspends and fails on its own, so a screen still loading, or failing, never hides the one
+// below it.
+export const renderScreen: RenderScreen = (screen) => (
+  <ScreenErrorBoundary>
+    <Suspense fallback={null}>{screenFor(screen)}</Suspense>
+  </ScreenErrorBoundary>
+)

@@ -311,7 +311,7 @@ describe('DBManager on a file of a newer build', () => {
     const memory = new MemorySqliteDriver()
     await DBManager.open(memory)
     await DBManager.insert(new ScoreTable('01-03-2025', 7, 3))
-    // The other tab’s build: generation 5, on the same file.
+    // The other tab's build: generation 5, on the same file.
     await Database.open(memory, 'scores.db', { version: 1, generation: 5, onCreate: async () => {} })
     await DBManager.insert(new ScoreTable('02-03-2025', 8, 2))
     expect(log).toHaveBeenCalledWith(

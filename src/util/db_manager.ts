@@ -10,15 +10,15 @@ const DB_NAME = 'scores.db'
 const DB_VERSION = 1
 /**
  * Which tables this build knows, kept beside the user version, which never changes: 1 for the files
- * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with
- * answer_history, 4 with score_identity. Raise it with every change of the tables; an older build then
- * only reads the file.
+ * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with a
+ * saved practice per tab (one row per practice instead of one row) and answer_history, 4 with
+ * score_identity. Raise it with every change of the tables; an older build then only reads the file.
  */
 const SCHEMA_GENERATION = 4
 /** One row per finished practice; its columns and the file's version never change. */
 export const SCORE_TABLE = 'score_table'
 
-/** The practice under way, at most one row (its id is 1); see `SavedPractice`. */
+/** The practices under way, one row each, each with the tab (window) that has it; see `SavedPractice`. */
 export const SAVED_PRACTICE_TABLE = 'saved_practice'
 /** Content documents read from the server, for practice without it; see `KeptContent`. */
 export const KEPT_CONTENT_TABLE = 'kept_content'
@@ -34,8 +34,8 @@ export const SCORE_IDENTITY_TABLE = 'score_identity'
  * made when missing at every open, so the file keeps its version and its score table as they are.
  */
 const OWN_TABLES = [
-  `create table if not exists ${SAVED_PRACTICE_TABLE} (id integer primary key check (id = 1), ` +
-    'practice_id text not null, saved_at integer not null, practice text not null, progress text not null)',
+  `create table if not exists ${SAVED_PRACTICE_TABLE} (practice_id text primary key, ` +
+    'window_id text not null, saved_at integer not null, practice text not null, progress text not null)',
   `create table if not exists ${KEPT_CONTENT_TABLE} (kind text not null, category_id integer not null, ` +
     'number integer not null, body text not null, kept_at integer not null, ' +
     'primary key (kind, category_id, number))',
@@ -106,6 +106,7 @@ export class DBManager {
         )
       },
       onOpen: async (db) => {
+        await carryOverSavedPractice(db)
         for (const statement of OWN_TABLES) await db.execute(statement)
       },
     })
@@ -206,6 +207,23 @@ export class DBManager {
     if (!db) throw new Error(`${DB_NAME} is not open`)
     return db
   }
+}
+
+/**
+ * Files of earlier app versions keep one saved practice, in a row whose id is 1 and that names no window:
+ * it is carried over into the table of one row per practice, with no window, so the next start in any
+ * window takes it up.
+ */
+async function carryOverSavedPractice(db: Database): Promise<void> {
+  const columns = await db.select(`select name from pragma_table_info('${SAVED_PRACTICE_TABLE}')`)
+  if (columns.length === 0 || columns.some((column) => column.name === 'window_id')) return
+  await db.execute(`alter table ${SAVED_PRACTICE_TABLE} rename to ${SAVED_PRACTICE_TABLE}_one`)
+  await db.execute(OWN_TABLES[0])
+  await db.execute(
+    `insert into ${SAVED_PRACTICE_TABLE} (practice_id, window_id, saved_at, practice, progress) ` +
+      `select practice_id, '', saved_at, practice, progress from ${SAVED_PRACTICE_TABLE}_one`,
+  )
+  await db.execute(`drop table ${SAVED_PRACTICE_TABLE}_one`)
 }
 
 /** Rows logged and read between two turns of the event loop, so a long history leaves the page responsive. */

@@ -319,6 +319,7 @@ describe('with the web scheduler', () => {
         onStorageChange: () => {},
         onResume: () => {},
         onNextUserActivation: () => {},
+        mayAskNow: () => true,
       },
     })
     await Notifications.configureLocalTimeZone({

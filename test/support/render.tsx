@@ -1,5 +1,5 @@
 import { act, type ReactNode } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
+import { createRoot, type Root, type RootOptions } from 'react-dom/client'
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined
@@ -14,13 +14,13 @@ export interface Rendered {
 
 const mounted = new Set<Rendered>()
 
-/** Renders into a fresh container in the document, for browser tests. */
-export function render(ui: ReactNode): Rendered {
+/** Renders into a fresh container in the document, for browser tests, with the root's `options`. */
+export function render(ui: ReactNode, options?: RootOptions): Rendered {
   const container = document.createElement('div')
   document.body.append(container)
   let root: Root | undefined
   act(() => {
-    root = createRoot(container)
+    root = createRoot(container, options)
     root.render(ui)
   })
   const rendered: Rendered = {

@@ -53,6 +53,8 @@ describe('buildCsp', () => {
     expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:'])
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:'])
     expect(policy.get('object-src')).toEqual(["'none'"])
+    // Mail and store links, handed to their handlers in a frame; no page is ever framed.
+    expect(policy.get('frame-src')).toEqual(['mailto:', 'itms-apps:', 'itms-appss:', 'market:'])
     expect(policy.get('base-uri')).toEqual(["'self'"])
     expect(policy.has('frame-ancestors')).toBe(false)
   })

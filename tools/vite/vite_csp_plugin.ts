@@ -6,6 +6,7 @@
 import { resolve } from 'node:path'
 import { type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite'
 import { type BuildEnv, resolveAnalyticsEndpoint, resolveContentRoot } from '../../src/config.ts'
+import { LAUNCHABLE_SCHEMES } from '../../src/platform/url_launcher/url_launcher.ts'
 
 // An origin as the URL parser writes it, and nothing that could end a directive or a source expression.
 const ORIGIN = /^https?:\/\/(?:\[[0-9a-f:.]+\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d{1,5})?$/
@@ -38,6 +39,9 @@ export function analyticsOrigin(env: BuildEnv): string | undefined {
   return origin
 }
 
+/** The launchable schemes that are not web pages. */
+const HANDED_OFF_SCHEMES = [...LAUNCHABLE_SCHEMES].filter((s) => s !== 'https:' && s !== 'http:')
+
 export interface CspOptions {
   contentOrigin?: string
   analyticsOrigin?: string
@@ -62,6 +66,8 @@ export function buildCsp({ contentOrigin, analyticsOrigin, dev = false }: CspOpt
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'"]],
     ['media-src', ["'self'", 'blob:', 'data:']],
+    // The URL launcher hands mail and store links to their handlers through a hidden frame.
+    ['frame-src', HANDED_OFF_SCHEMES],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ]

@@ -220,18 +220,21 @@ interface TabOptions {
   deps?: Partial<WebNotificationSchedulerDeps>
   /** Frozen pages run no timers. */
   frozen?: boolean
+  /** Whether the engine puts the permission question outside a gesture (Chromium's do). */
+  asksOutsideGesture?: boolean
   /** Whether the browser offers Web Locks. */
   webLocks?: boolean
 }
 
 async function openTab(options: TabOptions = {}): Promise<Tab> {
-  const { deps = {}, frozen = false, webLocks = true } = options
+  const { deps = {}, frozen = false, webLocks = true, asksOutsideGesture = true } = options
   const id = {}
   const shared = storage.forTab(id)
   const lock = locks.forTab(id)
   let closed = false
   let resume = () => {}
   let activation: (() => void) | undefined
+  let inGesture = false
   const page = { visible: false, focused: 0 }
   const delivery = callbacks()
   const scheduler = new WebNotificationScheduler({
@@ -256,6 +259,7 @@ async function openTab(options: TabOptions = {}): Promise<Tab> {
       onNextUserActivation: (listener) => {
         activation = listener
       },
+      mayAskNow: () => asksOutsideGesture || inGesture,
     },
     ...deps,
   })
@@ -273,7 +277,12 @@ async function openTab(options: TabOptions = {}): Promise<Tab> {
     tap: () => {
       const listener = activation
       activation = undefined
-      listener?.()
+      inGesture = true
+      try {
+        listener?.()
+      } finally {
+        inGesture = false
+      }
     },
   }
 }
@@ -820,6 +829,28 @@ describe('requestPermission', () => {
       // One more tap asks no more.
       browser.tapIn(tab)
       expect(browser.requestPermission).toHaveBeenCalledTimes(askedAfterTap)
+    },
+  )
+
+  it.each([
+    ['refuses without a gesture', 'refuses without a gesture'],
+    ['answers "denied" without a prompt', 'answers "denied" without a prompt'],
+  ] as const)(
+    'where the engine %s and says so beforehand, asks only inside the next tap, and reports the grant',
+    async (_, kind) => {
+      const browser = engine(kind)
+      notifications = { api: browser.api as typeof notifications.api, shown: [] }
+      const tab = await openTab({ asksOutsideGesture: false })
+      const laterGrant = vi.fn()
+      tab.scheduler.onLaterGrant(laterGrant)
+      expect(await tab.scheduler.requestPermission()).toBe(false)
+      expect(browser.requestPermission).not.toHaveBeenCalled()
+
+      browser.tapIn(tab)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(browser.requestPermission).toHaveBeenCalledTimes(1)
+      expect(browser.api.permission).toBe('granted')
+      expect(laterGrant).toHaveBeenCalledTimes(1)
     },
   )
 

@@ -80,6 +80,11 @@ export interface PageHost {
   onResume(listener: () => void): void
   /** Calls `listener` once, inside the handler of the user's next tap or key press in the page. */
   onNextUserActivation(listener: () => void): void
+  /**
+   * Whether a permission request made now gets an answer: inside a gesture, or in an engine that puts
+   * the question without one. Told without asking, as a refused request logs an error in the console.
+   */
+  mayAskNow(): boolean
 }
 
 export interface WebNotificationSchedulerDeps {
@@ -233,15 +238,16 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 
   /**
-   * Asks at once. Where nothing gets decided by that (WebKit and Gecko put the question to the user only
-   * in answer to a gesture: the request is refused, or answered without a prompt, and the permission
-   * stays "default"), asks again inside the user's next tap or key press in the app, once.
+   * Asks at once where the engine may put the question now. WebKit and Gecko put it only in answer to a
+   * gesture (a request without one is refused with a console error, or answered without a prompt): there,
+   * and wherever asking leaves the question open, it is asked inside the user's next tap or key press in
+   * the app, once, and a grant then reaches `onLaterGrant`.
    */
   async requestPermission(): Promise<boolean> {
     const api = this._deps.notifications
     if (!api) return false
     if (api.permission === 'default') {
-      await ask(api)
+      if (this._deps.page.mayAskNow()) await ask(api)
       if (api.permission === 'default') this._askOnNextActivation(api)
     }
     return api.permission === 'granted'
@@ -569,6 +575,9 @@ function browserDeps(): WebNotificationSchedulerDeps {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') listener()
         }),
+      // Chromium's engines put the question without a gesture; of the others only a gesture gets one.
+      // Chromium alone offers `userAgentData`.
+      mayAskNow: () => navigator.userActivation?.isActive === true || 'userAgentData' in navigator,
       onNextUserActivation: (listener) => {
         const handle = (): void => {
           // A key such as Escape grants no activation where the engine says so; wait for the next one.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { WebUrlLauncher } from './url_launcher.web.ts'
 
 function fakeWindow() {
-  return { open: vi.fn(() => null), location: { assign: vi.fn() } }
+  return { open: vi.fn(() => null), handOff: vi.fn() }
 }
 
 describe('WebUrlLauncher', () => {
@@ -21,15 +21,15 @@ describe('WebUrlLauncher', () => {
     const win = fakeWindow()
     await new WebUrlLauncher(win).open('https://example.org/')
     expect(win.open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener')
-    expect(win.location.assign).not.toHaveBeenCalled()
+    expect(win.handOff).not.toHaveBeenCalled()
   })
 
-  it('hands mail and store links to the handler for their scheme', async () => {
+  it('hands mail and store links to the handler for their scheme, leaving the document where it is', async () => {
     const win = fakeWindow()
     const launcher = new WebUrlLauncher(win)
     await launcher.open('mailto:someone@example.org')
     await launcher.open('itms-apps://apps.apple.com/app/id1')
-    expect(win.location.assign.mock.calls).toEqual([
+    expect(win.handOff.mock.calls).toEqual([
       ['mailto:someone@example.org'],
       ['itms-apps://apps.apple.com/app/id1'],
     ])
@@ -40,6 +40,6 @@ describe('WebUrlLauncher', () => {
     const win = fakeWindow()
     await expect(new WebUrlLauncher(win).open('javascript:alert(1)')).rejects.toThrow()
     expect(win.open).not.toHaveBeenCalled()
-    expect(win.location.assign).not.toHaveBeenCalled()
+    expect(win.handOff).not.toHaveBeenCalled()
   })
 })

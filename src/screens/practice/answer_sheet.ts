@@ -1,6 +1,12 @@
 import type { PractisedQuestion, QuestionOrigin } from '../../models/practised_question.ts'
 import type { Question } from '../../models/question.ts'
-import type { PracticeProgress, SavedPracticeRecord } from '../../persistence/saved_practice.ts'
+import type { FetchTrouble } from '../../models/status.ts'
+import type { PracticeAnswers } from '../../navigation/screen_stack.ts'
+import type {
+  PracticeProgress,
+  PracticeSetup,
+  SavedPracticeRecord,
+} from '../../persistence/saved_practice.ts'
 
 /** The questions of the practice shown, the one it stands at and the choice made on that one. */
 export class AnswerSheet {
@@ -10,8 +16,13 @@ export class AnswerSheet {
   isTappedIndexCorrect = false
   /** The set the questions are from. */
   setIndex = 0
-  /** The settings document or the question set of this practice is a kept copy. */
-  offline = false
+  /**
+   * Why the server could not give this start's content, where a kept copy stands in for some of it (or
+   * a resumed practice goes on without its settings); unreachable outweighs a server error.
+   */
+  trouble: FetchTrouble | undefined = undefined
+  /** The questions are a kept set. */
+  keptSet = false
   /** Where each question came from, when they are not all of set `setIndex` (a practice of mistakes). */
   origins: QuestionOrigin[] | undefined = undefined
 
@@ -20,9 +31,15 @@ export class AnswerSheet {
     this.questions = []
     this.setIndex = 0
     this.currentIndex = 0
-    this.offline = false
+    this.trouble = undefined
+    this.keptSet = false
     this.origins = undefined
     this.resetChoice()
+  }
+
+  /** Notes why a kept copy stands in. */
+  noteTrouble(trouble: FetchTrouble | undefined): void {
+    if (trouble !== undefined && this.trouble !== 'unreachable') this.trouble = trouble
   }
 
   /** Questions gathered from wherever they were practised before. */
@@ -40,7 +57,22 @@ export class AnswerSheet {
     }))
   }
 
-  /** Takes up a saved practice where it was left: its set, its choices and its question. */
+  /**
+   * What the results need to store the answers with their origins and to practise the mistakes again;
+   * nothing without a category.
+   */
+  answers(
+    categoryId: number | undefined,
+    onPractiseMistakes: PracticeAnswers['onPractiseMistakes'],
+  ): PracticeAnswers | undefined {
+    if (categoryId === undefined) return undefined
+    return { origins: this.practised(categoryId).map((p) => p.origin), onPractiseMistakes }
+  }
+
+  /**
+   * Takes up a saved practice where it was left: its set, its choices and its question. Whether it began
+   * on kept content does not matter now: the mark says what this start could fetch.
+   */
   takeUp(saved: SavedPracticeRecord): void {
     this.questions = saved.questions
     this.setIndex = saved.setIndex
@@ -49,7 +81,13 @@ export class AnswerSheet {
     const question = saved.questions[saved.currentIndex]
     this.tappedIndex = question.userSelectedOptionIndex
     this.isTappedIndexCorrect = this.tappedIndex !== -1 && this.tappedIndex === question.answerIndex
-    if (saved.offline) this.offline = true
+  }
+
+  /** The new practice's setup, to be saved, with its questions from category `categoryId`. */
+  setup(categoryId: number, topicName: string | undefined): Omit<PracticeSetup, 'practiceId'> {
+    const { setIndex, trouble, questions, origins } = this
+    const offline = trouble !== undefined
+    return { categoryId, setIndex, topicName, offline, questions, ...(origins && { origins }) }
   }
 
   /** 0.1 on the first question; an empty list is never divided by. */

@@ -6,7 +6,8 @@ type Timer = ReturnType<typeof setTimeout>
 
 /**
  * The three seconds before a practice: it shows 3, 2 and 1 and ends at its third second, never showing 0.
- * One runs at a time: starting one stops the one before.
+ * One runs at a time: starting one stops the one before. While held (a dialog over it), it stands at 3
+ * and runs its three seconds once released.
  */
 export class CountDown {
   /** A count-down that stops stands at 3 until the next one begins, not at the number it had reached. */
@@ -14,16 +15,25 @@ export class CountDown {
   /** The one-second ticker, while it runs. */
   ticker: Timer | undefined = undefined
   private _delay: Timer | undefined = undefined
+  private _onOver: (() => void) | undefined = undefined
+  private _held = false
 
   /** `onTick` runs at each change of `secondsToStart` while one counts. */
   constructor(private readonly _onTick: () => void) {}
 
   /** Counts from 3; `onOver` runs when the three seconds are over. */
   start(onOver: () => void): void {
+    this._onOver = onOver
+    if (this._held) {
+      this.cancel()
+      this._onOver = onOver
+      return
+    }
     this._clearDelay()
     // Armed before the one-second ticker: both fall due at the third second, and the delay goes first.
     this._delay = setTimeout(() => {
       this._delay = undefined
+      this._onOver = undefined
       this._stopTicking()
       onOver()
     }, START_DELAY_MS)
@@ -45,7 +55,26 @@ export class CountDown {
   cancel(): void {
     this._stopTicking()
     this._clearDelay()
+    this._onOver = undefined
     this.secondsToStart = COUNT_DOWN_SECONDS
+  }
+
+  /** Stops a count-down under way, back at 3; `release` counts its three seconds again from there. */
+  hold(): void {
+    if (this._held) return
+    this._held = true
+    const onOver = this._onOver
+    const shown = this.secondsToStart
+    this.cancel()
+    this._onOver = onOver
+    if (shown !== this.secondsToStart) this._onTick()
+  }
+
+  release(): void {
+    if (!this._held) return
+    this._held = false
+    const onOver = this._onOver
+    if (onOver) this.start(onOver)
   }
 
   private _stopTicking(): void {

@@ -7,6 +7,7 @@ import { type ClockTime, parseClockTime } from '../../util/clock_time.ts'
 import { DialogUtils } from '../../util/dialog_utils.ts'
 import { Notifications } from '../../util/notifications.ts'
 import { Preferences } from '../../util/preferences.ts'
+import type { CountDown } from './count_down.ts'
 
 /**
  * What the practice screen does once, with the settings document in hand: the request for notification
@@ -16,9 +17,11 @@ import { Preferences } from '../../util/preferences.ts'
 export class FirstStartChores {
   private _owed = false
 
+  /** Reading the intro is not practice: `countDown`, and so the stopwatch, wait behind it. */
   constructor(
     private readonly _screen: ScreenHandle,
     private readonly _isClosed: () => boolean,
+    private readonly _countDown: Pick<CountDown, 'hold' | 'release'>,
   ) {}
 
   /** The screen's first initialisation has begun. */
@@ -41,14 +44,33 @@ export class FirstStartChores {
     }
     const intro = AppData.appSettings.intro
     if (intro === undefined || this._isClosed()) return
-    await DialogUtils.showIntroDialog(
-      this._screen,
-      intro.btnText,
-      intro.descriptionList,
-      intro.dontShowMessage,
-      intro.title,
-    )
+    this._countDown.hold()
+    try {
+      await DialogUtils.showIntroDialog(
+        this._screen,
+        intro.btnText,
+        intro.descriptionList,
+        intro.dontShowMessage,
+        intro.title,
+      )
+    } finally {
+      this._countDown.release()
+    }
   }
+}
+
+/** Follows the reminders while the screen is open: a tapped one calls `onTapped`. Gives the unsubscribes. */
+export function followReminders(isClosed: () => boolean, onTapped: () => void): (() => void)[] {
+  return [
+    Notifications.didReceiveLocalNotificationSubject.subscribe(() => {
+      if (!isClosed()) console.log('Notification Received')
+    }),
+    Notifications.selectNotificationSubject.subscribe(() => {
+      if (isClosed()) return
+      console.log('Notification tapped')
+      onTapped()
+    }),
+  ]
 }
 
 /**

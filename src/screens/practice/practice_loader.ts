@@ -1,7 +1,7 @@
 import { errorMessage } from '../../lib/error_message.ts'
 import { startUnwaited } from '../../lib/unreported.ts'
 import type { PractisedQuestion } from '../../models/practised_question.ts'
-import { Failure } from '../../models/status.ts'
+import { Failure, type FetchTrouble } from '../../models/status.ts'
 import { AnswerHistory } from '../../persistence/answer_history.ts'
 import { KeptContent } from '../../persistence/kept_content.ts'
 import type { SavedPracticeRecord } from '../../persistence/saved_practice.ts'
@@ -77,7 +77,7 @@ export class PracticeLoader {
     const isCurrent = () => !this._steps.isClosed() && generation === this._generation
     const categoryId = this._categoryId
     const result =
-      categoryId === undefined ? new Failure() : await KeptContent.getQuestionMetaData(categoryId)
+      categoryId === undefined ? new Failure('server') : await KeptContent.getQuestionMetaData(categoryId)
     if (!isCurrent()) return
     // The three seconds count from the arrival of the document, so the count-down is armed before
     // anything else is done with it.
@@ -88,11 +88,11 @@ export class PracticeLoader {
       // A saved practice, and a practice of mistakes, have their questions: they go on without a settings
       // document.
       if (resume || source.kind === 'mistakes')
-        questions = this._loadQuestions(isCurrent, undefined, resume, source)
+        questions = this._loadQuestions(isCurrent, undefined, resume, source, result.trouble)
       else this._steps.failed()
     } else {
       AppData.appSettings = result.settings
-      if (result.kept) this._sheet.offline = true
+      this._sheet.noteTrouble(result.trouble)
       questions = this._loadQuestions(isCurrent, result.settings.numSets, resume, source)
       startUnwaited(AdManager.init())
     }
@@ -110,12 +110,14 @@ export class PracticeLoader {
     numSets: number | undefined,
     resume: SavedPracticeRead | undefined,
     source: QuestionSource,
+    settingsTrouble?: FetchTrouble,
   ): Promise<void> {
     if (resume) {
       const saved = await resume
       if (!isCurrent()) return
       if (saved) {
         this._sheet.takeUp(saved)
+        this._sheet.noteTrouble(settingsTrouble)
         console.log(
           `Practice resumed: set ${saved.setIndex}, question ${saved.currentIndex + 1} of ` +
             `${saved.questions.length}, ${saved.elapsedMs} ms`,
@@ -131,6 +133,7 @@ export class PracticeLoader {
       if (!isCurrent()) return
       if (mistakes.length > 0) {
         sheet.takeQuestions(mistakes)
+        sheet.noteTrouble(settingsTrouble)
         console.log(`Practising mistakes: ${mistakes.length}`)
         this._steps.newSet(categoryId)
         this._steps.refresh()
@@ -150,7 +153,10 @@ export class PracticeLoader {
     if (!isCurrent()) return
     sheet.questions = set.questions
     sheet.setIndex = set.setNumber
-    if (set.kept) sheet.offline = true
+    if (set.kept) {
+      sheet.keptSet = true
+      sheet.noteTrouble(set.trouble)
+    }
     if (set.questions.length === 0) this._steps.failed()
     else this._steps.newSet(categoryId)
     this._steps.refresh()

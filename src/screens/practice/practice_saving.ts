@@ -9,8 +9,8 @@ import {
 } from '../../persistence/saved_practice.ts'
 
 /**
- * The practice shown, as it is saved: its id and the writer that saves each change, and the saved
- * practice that the screen's first practice takes up, if there is one.
+ * The practice shown, as it is saved: its id and the writer that saves each change (and holds the
+ * window's claim on it), and the saved practice that the screen's first practice takes up, if there is one.
  */
 export class PracticeSaving {
   practiceId: string | undefined = undefined
@@ -19,7 +19,11 @@ export class PracticeSaving {
   /** Where the stopwatch starts when the count-down ends: 0, or the time a resumed practice had reached. */
   startAtMs = 0
   private _saver: PracticeSaver | undefined = undefined
+  /** The practice shown is the one taken up from `_resume`. */
+  private _shownIsResumed = false
+  /** The saved practice read at the start; it is on offer until the first count-down is over. */
   private _resume: Promise<SavedPracticeRecord | undefined> | undefined
+  private _offered = true
 
   /** `progress` tells where the practice shown stands, at each save. */
   constructor(
@@ -32,25 +36,32 @@ export class PracticeSaving {
 
   /**
    * Leaves the practice shown for a new one and gives the saved practice the new one takes up: with
-   * `keepResume`, the one still on offer. Without one the saved copy goes: RESTART, a tapped reminder and
-   * every new practice end the one saved before.
+   * `keepResume`, the one still on offer. The others end: RESTART, a tapped reminder and every new
+   * practice end the practice shown and the one that was on offer.
    */
   leave(keepResume: boolean): Promise<SavedPracticeRecord | undefined> | undefined {
-    const resume = keepResume ? this._resume : undefined
-    this.stop()
+    const resume = keepResume && this._offered ? this._resume : undefined
+    const shown = this._saver
+    const offeredAgain = resume !== undefined && this._shownIsResumed
+    this._saver = undefined
+    this._shownIsResumed = false
     this.practiceId = undefined
     this.startAtMs = 0
     this.resumedTopic = undefined
+    // A practice taken up and offered again keeps its save and its claim for the load that takes it up again.
+    if (offeredAgain) shown?.stop()
+    else if (shown) startUnwaited(shown.end())
     if (resume === undefined) {
+      const offered = this._resume
       this._resume = undefined
-      startUnwaited(SavedPractice.clear())
+      if (offered) startUnwaited(endOffered(offered))
     }
     return resume
   }
 
   /** Only the screen's first practice takes up a saved one: its count-down is over. */
   forgoResume(): void {
-    this._resume = undefined
+    this._offered = false
   }
 
   /** A new practice has its set: it is saved from now on. */
@@ -65,7 +76,8 @@ export class PracticeSaving {
   resumed(saved: SavedPracticeRecord): void {
     this.resumedTopic = saved.topicName
     this.practiceId = saved.practiceId
-    this._saver = new PracticeSaver(saved.practiceId)
+    this._saver = new PracticeSaver(saved.practiceId, Date.now, undefined, saved.claim)
+    this._shownIsResumed = true
     this.startAtMs = saved.elapsedMs
   }
 
@@ -73,15 +85,37 @@ export class PracticeSaving {
     this._saver?.save(this._progress())
   }
 
-  /** Saved as it stands at DONE; the score stored by the results ends it, in the same transaction. */
-  finish(): void {
-    startUnwaited(this._saver?.finish(this._progress()))
-    this._saver = undefined
+  /** As `save`, as the page is hidden or goes. */
+  saveAsPageGoes(): void {
+    this._saver?.saveAsPageGoes(this._progress())
   }
 
-  /** Writes nothing more of the practice shown. */
+  /**
+   * Saved as it stands at DONE; the score stored by the results ends it, in the same transaction. The
+   * claim stays until the next practice, so no other window takes it up before its score is stored.
+   */
+  finish(): void {
+    startUnwaited(this._saver?.finish(this._progress()))
+  }
+
+  /** Writes nothing more of the practice shown and lets go of the claims: the screen goes. */
   stop(): void {
     this._saver?.stop()
+    this._saver?.release()
     this._saver = undefined
+    const offered = this._resume
+    this._resume = undefined
+    void offered?.then((saved) => saved?.claim.release())
+  }
+}
+
+/** The practice that was on offer and is not taken up ends, once its reading is done. */
+async function endOffered(offered: Promise<SavedPracticeRecord | undefined>): Promise<void> {
+  const saved = await offered
+  if (!saved) return
+  try {
+    await SavedPractice.end(saved.practiceId)
+  } finally {
+    saved.claim.release()
   }
 }

@@ -1,4 +1,6 @@
 import type { Question } from '../../models/question.ts'
+import type { FetchTrouble } from '../../models/status.ts'
+import type { AnswerSheet } from './answer_sheet.ts'
 
 export const PracticeViewMode = {
   COUNT_DOWN: 'COUNT_DOWN',
@@ -24,6 +26,28 @@ export interface PracticeSnapshot {
   readonly tappedIndex: number
   readonly isTappedIndexCorrect: boolean
   readonly isFinalQuestion: boolean
-  /** The practice runs on copies kept from earlier reads: the server could not give the content. */
-  readonly offline: boolean
+  /**
+   * Why the server could not give the content this practice runs on, where kept copies stand in (or a
+   * resumed practice goes on without its settings); undefined when it gave what was asked for.
+   */
+  readonly trouble: FetchTrouble | undefined
+  /** The questions are a set kept from an earlier read. */
+  readonly keptSet: boolean
+}
+
+/** The snapshot of `sheet` in `viewMode`, with what the screen keeps beside it. */
+export function practiceSnapshot(
+  sheet: AnswerSheet,
+  screen: Pick<PracticeSnapshot, 'version' | 'viewMode' | 'topicName' | 'secondsToStart' | 'showProgress'>,
+): PracticeSnapshot {
+  return Object.freeze({
+    ...screen,
+    progress: sheet.progress,
+    question: screen.viewMode === PracticeViewMode.QUESTION ? sheet.question : undefined,
+    tappedIndex: sheet.tappedIndex,
+    isTappedIndexCorrect: sheet.isTappedIndexCorrect,
+    isFinalQuestion: sheet.isFinal,
+    trouble: sheet.trouble,
+    keptSet: sheet.keptSet,
+  })
 }
