@@ -201,8 +201,12 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
   const scroller = useRef<HTMLDivElement>(null)
   // The same function for every question, so a tap redraws only the rows whose mark changes.
   const onOptionTap = useCallback((index: number) => state._onOptionTap(index), [state])
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its text in view
+  // Each new question starts with its text in view. The first one is there already: setting the scroll
+  // would lay the new screen out inside the task that draws it.
+  const shownQuestion = useRef(question)
   useLayoutEffect(() => {
+    if (shownQuestion.current === question) return
+    shownQuestion.current = question
     if (scroller.current) scroller.current.scrollTop = 0
   }, [question])
   return (
