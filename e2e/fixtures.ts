@@ -46,7 +46,7 @@ export interface ContentHost {
 /** nginx's allowed app origins in the journeys: any port on 127.0.0.1 (each test has its own). */
 export const ALLOWED_APP_ORIGINS = '~^http://127\\.0\\.0\\.1:[0-9]+$'
 
-function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
+export function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       './node_modules/.bin/vite',

@@ -107,6 +107,8 @@ class FileLease {
   }
 
   private async _takeLock(timeoutMs: number): Promise<void> {
+    // A page without https has no Web Locks; its files are then memory, this tab's alone (ChosenFiles).
+    if (!('locks' in navigator)) return
     const signal = AbortSignal.timeout(timeoutMs)
     const want = () => this._channel.postMessage('want')
     const repeat = setInterval(want, WANT_REPEAT_MS)
