@@ -410,6 +410,7 @@ describe('scores.db of an earlier app version', () => {
       'kept_values',
       'saved_practice',
       'schema_info',
+      'score_identity',
       'score_table',
       'sqlite_sequence',
     ])
