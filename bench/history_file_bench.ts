@@ -93,9 +93,11 @@ export default async function run(): Promise<BudgetRow[]> {
     await seeding.close()
 
     const { page } = exporting
-    page.on('console', (m) => {
-      if (/^(History|Stored|Could)/.test(m.text())) console.log(`  page: ${m.text()}`)
-    })
+    const showLines = (p: Page) =>
+      p.on('console', (m) => {
+        if (/^(History|Stored|Could)/.test(m.text())) console.log(`  page: ${m.text()}`)
+      })
+    showLines(page)
     await openSettings(page, served.url)
     await watch(page, true)
     const start = Date.now()
@@ -117,6 +119,7 @@ export default async function run(): Promise<BudgetRow[]> {
 
     // A fresh context: empty storage, as on a new phone.
     const importing = await phonePage(browser, 1, WATCH)
+    showLines(importing.page)
     await openSettings(importing.page, served.url)
     const first = await importFile(importing, path)
     const again = await importFile(importing, path)

@@ -6,6 +6,7 @@ import {
   expectObject,
   type JsonObject,
   JsonReadError,
+  parseJsonText,
   readInt,
   readList,
   readText,
@@ -61,6 +62,150 @@ export interface HistoryScore {
 /** Why a file is refused: `message` names the first problem found, and where it is. */
 export class HistoryFileError extends Error {
   override name = 'HistoryFileError'
+}
+
+/** Texts one after another in one string: value `i` ends at `ends[i]`. */
+export interface TextColumn {
+  readonly text: string
+  readonly ends: Uint32Array
+}
+
+export function textAt(column: TextColumn, i: number): string {
+  return column.text.slice(i === 0 ? 0 : column.ends[i - 1], column.ends[i])
+}
+
+/**
+ * A checked file, as the import stores it: one column per field, so that it crosses from the thread that
+ * checked it as a few texts and buffers instead of hundreds of thousands of objects.
+ */
+export interface CheckedHistory {
+  readonly scores: number
+  readonly uids: TextColumn
+  readonly dates: TextColumn
+  readonly correct: Int32Array
+  readonly wrong: Int32Array
+  /** Score `i`'s answers are those from `answerStart[i]` to before `answerStart[i + 1]`. */
+  readonly answerStart: Uint32Array
+  readonly answeredAt: Float64Array
+  readonly categoryIds: Float64Array
+  readonly setNumbers: Float64Array
+  readonly questionKeys: TextColumn
+  /** Each answer's question as JSON text, as the answer history keeps it. */
+  readonly questions: TextColumn
+  readonly chosen: Int32Array
+  /** 1 where the chosen option is the right answer. */
+  readonly right: Uint8Array
+}
+
+/** The buffers of a checked file, to hand over to another thread instead of copying them. */
+export function checkedBuffers(file: CheckedHistory): ArrayBuffer[] {
+  const { correct, wrong, answerStart, answeredAt, categoryIds, setNumbers, chosen, right } = file
+  const columns = [file.uids.ends, file.dates.ends, file.questionKeys.ends, file.questions.ends]
+  return [correct, wrong, answerStart, answeredAt, categoryIds, setNumbers, chosen, right, ...columns].map(
+    (array) => array.buffer as ArrayBuffer,
+  )
+}
+
+class TextColumnBuilder {
+  private readonly _texts: string[] = []
+  private readonly _ends: number[] = []
+  private _length = 0
+
+  push(text: string): void {
+    this._texts.push(text)
+    this._length += text.length
+    this._ends.push(this._length)
+  }
+
+  build(): TextColumn {
+    return { text: this._texts.join(''), ends: Uint32Array.from(this._ends) }
+  }
+}
+
+/**
+ * Reads and checks a whole history file (see `readHistoryHead` and `readHistoryScore`) into the columns
+ * the import stores, or refuses it with a `HistoryFileError` naming the first problem. `pause`, called
+ * every hundred scores, lets a caller on the page's thread yield to it.
+ */
+export async function checkHistoryText(
+  text: string,
+  onProgress?: (done: number, total: number) => void,
+  pause?: () => Promise<void>,
+): Promise<CheckedHistory> {
+  if (text.length > MAX_FILE_BYTES) throw tooLarge(text.length)
+  let value: unknown
+  try {
+    value = parseJsonText(text)
+  } catch (error) {
+    if (error instanceof JsonReadError) throw new HistoryFileError(`Not a history file: ${error.reason}`)
+    throw error
+  }
+  const list = readHistoryHead(value)
+  const uids = new TextColumnBuilder()
+  const dates = new TextColumnBuilder()
+  const questionKeys = new TextColumnBuilder()
+  const questions = new TextColumnBuilder()
+  const seen = new Set<string>()
+  const correct = new Int32Array(list.length)
+  const wrong = new Int32Array(list.length)
+  const answerStart = new Uint32Array(list.length + 1)
+  const answeredAt: number[] = []
+  const categoryIds: number[] = []
+  const setNumbers: number[] = []
+  const chosen: number[] = []
+  const right: number[] = []
+  for (let i = 0; i < list.length; i++) {
+    const score = readHistoryScore(list[i], i)
+    if (seen.has(score.uid)) {
+      throw new HistoryFileError(`$.scores[${i}].uid: ${score.uid} is given to an earlier score too`)
+    }
+    seen.add(score.uid)
+    if (answeredAt.length + score.answers.length > MAX_ANSWERS) {
+      throw new HistoryFileError(`$.scores[${i}].answers: more than ${MAX_ANSWERS} answers in the file`)
+    }
+    uids.push(score.uid)
+    dates.push(score.date)
+    correct[i] = score.correct
+    wrong[i] = score.wrong
+    for (const answer of score.answers) {
+      const { question } = answer
+      answeredAt.push(answer.answeredAt)
+      categoryIds.push(answer.categoryId)
+      setNumbers.push(answer.setNumber)
+      questionKeys.push(answer.questionKey)
+      questions.push(JSON.stringify(question.toJson()))
+      chosen.push(answer.chosen)
+      right.push(answer.chosen !== -1 && answer.chosen === question.answerIndex ? 1 : 0)
+    }
+    answerStart[i + 1] = answeredAt.length
+    if (i % 100 === 99) {
+      onProgress?.(i + 1, list.length)
+      await pause?.()
+    }
+  }
+  onProgress?.(list.length, list.length)
+  return {
+    scores: list.length,
+    uids: uids.build(),
+    dates: dates.build(),
+    correct,
+    wrong,
+    answerStart,
+    answeredAt: Float64Array.from(answeredAt),
+    categoryIds: Float64Array.from(categoryIds),
+    setNumbers: Float64Array.from(setNumbers),
+    questionKeys: questionKeys.build(),
+    questions: questions.build(),
+    chosen: Int32Array.from(chosen),
+    right: Uint8Array.from(right),
+  }
+}
+
+export function tooLarge(size: number): HistoryFileError {
+  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`
+  return new HistoryFileError(
+    `The file is too large (${mb(size)}; a history file is at most ${mb(MAX_FILE_BYTES)})`,
+  )
 }
 
 /** The file's opening, up to its first score. */

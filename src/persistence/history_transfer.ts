@@ -1,23 +1,25 @@
 import { nextTask } from '../lib/next_task.ts'
 import {
+  type CheckedHistory,
+  checkHistoryText,
   HISTORY_TAIL,
   HistoryFileError,
-  type HistoryScore,
   historyHead,
-  MAX_ANSWERS,
   MAX_FILE_BYTES,
-  readHistoryHead,
-  readHistoryScore,
   SCORES_CSV_HEADER,
   scoreCsvLine,
   scoreText,
+  textAt,
+  tooLarge,
 } from '../models/history_file.ts'
-import { JsonReadError, parseJsonText } from '../models/json_reader.ts'
 import type { SavedFile } from '../platform/files/file_saver.ts'
 import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 import { ANSWER_HISTORY_TABLE, DBManager, SCORE_IDENTITY_TABLE, SCORE_TABLE } from '../util/db_manager.ts'
 import { ANSWER_HISTORY_MAX } from './answer_history.ts'
 import { type Database, quoteIdentifier } from './database.ts'
+import type { CheckMessage } from './history_check_worker.ts'
+
+export { tooLarge }
 
 const A = ANSWER_HISTORY_TABLE
 const I = SCORE_IDENTITY_TABLE
@@ -45,8 +47,8 @@ export interface ImportSummary {
 
 /** Scores read from the database per statement: each page crosses from the worker as one message. */
 const SCORES_PER_PAGE = 500
-/** Scores given an identity per statement. */
-const ROWS_PER_INSERT = 5_000
+/** Rows per batch call: each crosses to the database worker as one message of a megabyte or two. */
+const ROWS_PER_BATCH = 5_000
 /** Work between two turns of the event loop, so input and paints come through however long the history. */
 const SLICE_MS = 8
 
@@ -97,48 +99,24 @@ export class HistoryTransfer {
   }
 
   /**
-   * Checks the whole file and gives its scores, or refuses it with a `HistoryFileError` naming the first
-   * problem. Nothing is stored here.
+   * Checks the whole file and gives it as the import stores it, or refuses it with a `HistoryFileError`
+   * naming the first problem. Nothing is stored here. The check runs in a worker of its own, so the page
+   * stays responsive however long the file; where there are no workers, here in slices.
    */
-  static async read(text: string, onProgress?: Progress): Promise<HistoryScore[]> {
+  static async read(text: string, onProgress?: Progress): Promise<CheckedHistory> {
     if (text.length > MAX_FILE_BYTES) throw tooLarge(text.length)
-    let value: unknown
-    try {
-      value = parseJsonText(text)
-    } catch (error) {
-      if (error instanceof JsonReadError) throw new HistoryFileError(`Not a history file: ${error.reason}`)
-      throw error
+    if (typeof Worker === 'undefined') {
+      const slicer = new Slicer()
+      return checkHistoryText(text, onProgress, () => slicer.maybeYield())
     }
-    const list = readHistoryHead(value)
-    const scores: HistoryScore[] = []
-    const uids = new Set<string>()
-    let answers = 0
-    const slicer = new Slicer()
-    for (let i = 0; i < list.length; i++) {
-      const score = readHistoryScore(list[i], i)
-      if (uids.has(score.uid)) {
-        throw new HistoryFileError(`$.scores[${i}].uid: ${score.uid} is given to an earlier score too`)
-      }
-      uids.add(score.uid)
-      answers += score.answers.length
-      if (answers > MAX_ANSWERS) {
-        throw new HistoryFileError(`$.scores[${i}].answers: more than ${MAX_ANSWERS} answers in the file`)
-      }
-      scores.push(score)
-      if (i % 100 === 99) {
-        onProgress?.(i + 1, list.length)
-        await slicer.maybeYield()
-      }
-    }
-    onProgress?.(list.length, list.length)
-    return scores
+    return checkInWorker(text, onProgress)
   }
 
-  /** Merges checked scores into the history in one transaction: all of it is stored, or none. */
-  static async merge(scores: readonly HistoryScore[]): Promise<ImportSummary> {
+  /** Merges a checked file into the history in one transaction: all of it is stored, or none. */
+  static async merge(file: CheckedHistory): Promise<ImportSummary> {
     const db = await DBManager.whenOpen()
     if (!db) throw new Error('scores.db is not open')
-    return db.transaction((tx) => mergeInto(tx, scores))
+    return db.transaction((tx) => mergeInto(tx, file))
   }
 
   /** Gives every score without an identity one of its own, so that each export names it the same. */
@@ -147,11 +125,11 @@ export class HistoryTransfer {
     for (;;) {
       const rows = await db.select(
         `select id from ${S} where id > ? and id not in (select score_id from ${I}) order by id limit ?`,
-        [after, ROWS_PER_INSERT],
+        [after, ROWS_PER_BATCH],
       )
       if (rows.length === 0) return
       const given = rows.map((row) => [Number(row.id), crypto.randomUUID()])
-      await insertRows(db, `insert into ${I} (score_id, uid)`, given)
+      await db.executeBatch(`insert into ${I} (score_id, uid) values (?, ?)`, given)
       after = Number(given[given.length - 1][0])
       await nextTask()
     }
@@ -203,6 +181,29 @@ export class HistoryTransfer {
       await slicer.maybeYield()
     }
   }
+}
+
+function checkInWorker(text: string, onProgress: Progress | undefined): Promise<CheckedHistory> {
+  const worker = new Worker(new URL('./history_check_worker.ts', import.meta.url), { type: 'module' })
+  return new Promise<CheckedHistory>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<CheckMessage>) => {
+      const message = event.data
+      if (message.kind === 'progress') {
+        onProgress?.(message.done, message.total)
+        return
+      }
+      worker.terminate()
+      if (message.kind === 'checked') resolve(message.file)
+      else if (message.kind === 'refused') reject(new HistoryFileError(message.message))
+      else reject(new Error(`The file could not be checked: ${message.message}`))
+    }
+    worker.onerror = (event) => {
+      event.preventDefault()
+      worker.terminate()
+      reject(new Error(`The file checker failed: ${event.message || 'load error'}`))
+    }
+    worker.postMessage(text)
+  })
 }
 
 async function hasTable(db: Database, name: string): Promise<boolean> {
@@ -262,15 +263,18 @@ async function answersOf(db: Database, from: number, to: number): Promise<Map<nu
   return byScore
 }
 
-async function mergeInto(tx: Database, scores: readonly HistoryScore[]): Promise<ImportSummary> {
+async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSummary> {
   await HistoryTransfer.giveIdentities(tx)
   const known = new Map<string, number>()
   for (const row of await tx.select(`select score_id, uid from ${I}`)) {
     known.set(String(row.uid), Number(row.score_id))
   }
-  const presentAnswers = scores.some((s) => s.answers.length > 0 && known.has(s.uid))
-    ? await answerCounts(tx)
-    : new Map<number, Map<string, number>>()
+  const { answerStart } = file
+  let knownAnswered = false
+  for (let i = 0; i < file.scores && !knownAnswered; i++) {
+    knownAnswered = answerStart[i + 1] > answerStart[i] && known.has(textAt(file.uids, i))
+  }
+  const presentAnswers = knownAnswered ? await answerCounts(tx) : new Map<number, Map<string, number>>()
 
   const base = Number(
     (
@@ -283,39 +287,35 @@ async function mergeInto(tx: Database, scores: readonly HistoryScore[]): Promise
   )
   const newScores: SqlValue[][] = []
   const identities: SqlValue[][] = []
-  const answers: SqlValue[][] = []
+  // The file's answers to store, by their place in the file, and the id of the score each goes to.
+  const answers: number[] = []
+  const answerScores: number[] = []
   let scoresKnown = 0
   let answersKnown = 0
-  for (const score of scores) {
-    let scoreId = known.get(score.uid)
+  for (let i = 0; i < file.scores; i++) {
+    const uid = textAt(file.uids, i)
+    let scoreId = known.get(uid)
     let counts: Map<string, number> | undefined
     if (scoreId === undefined) {
       scoreId = base + newScores.length + 1
-      newScores.push([scoreId, score.date, score.correct, score.wrong])
-      identities.push([scoreId, score.uid])
+      newScores.push([scoreId, textAt(file.dates, i), file.correct[i], file.wrong[i]])
+      identities.push([scoreId, uid])
     } else {
       scoresKnown++
       counts = presentAnswers.get(scoreId)
     }
-    for (const answer of score.answers) {
-      const key = answerKey(answer.categoryId, answer.setNumber, answer.questionKey)
-      const present = counts?.get(key) ?? 0
-      if (present > 0) {
-        counts?.set(key, present - 1)
-        answersKnown++
-        continue
+    for (let a = answerStart[i]; a < answerStart[i + 1]; a++) {
+      if (counts) {
+        const key = answerKey(file.categoryIds[a], file.setNumbers[a], textAt(file.questionKeys, a))
+        const present = counts.get(key) ?? 0
+        if (present > 0) {
+          counts.set(key, present - 1)
+          answersKnown++
+          continue
+        }
       }
-      const { question, chosen } = answer
-      answers.push([
-        scoreId,
-        answer.answeredAt,
-        answer.categoryId,
-        answer.setNumber,
-        answer.questionKey,
-        JSON.stringify(question.toJson()),
-        chosen,
-        chosen !== -1 && chosen === question.answerIndex ? 1 : 0,
-      ])
+      answers.push(a)
+      answerScores.push(scoreId)
     }
   }
 
@@ -328,13 +328,36 @@ async function mergeInto(tx: Database, scores: readonly HistoryScore[]): Promise
   const scoreColumns = [columnId, columnDateTime, columnCorrect, columnWrong].map(quoteIdentifier).join(', ')
   // The last day before the import, to tell whether the imported scores fall among those here.
   const lastDayHere = known.size === 0 ? undefined : await lastDay(tx)
-  await insertRows(tx, `insert into ${S} (${scoreColumns})`, newScores)
-  await insertRows(tx, `insert into ${I} (score_id, uid)`, identities)
-  await insertRows(
+  await insertBatches(
+    tx,
+    `insert into ${S} (${scoreColumns}) values (?, ?, ?, ?)`,
+    newScores.length,
+    (i) => newScores[i],
+  )
+  await insertBatches(
+    tx,
+    `insert into ${I} (score_id, uid) values (?, ?)`,
+    identities.length,
+    (i) => identities[i],
+  )
+  await insertBatches(
     tx,
     `insert into ${A} (score_id, answered_at, category_id, set_number, question_key, question, chosen, ` +
-      'correct, latest)',
-    answers.map((row) => [...row, 0]),
+      'correct, latest) values (?, ?, ?, ?, ?, ?, ?, ?, 0)',
+    answers.length,
+    (i) => {
+      const a = answers[i]
+      return [
+        answerScores[i],
+        file.answeredAt[a],
+        file.categoryIds[a],
+        file.setNumbers[a],
+        textAt(file.questionKeys, a),
+        textAt(file.questions, a),
+        file.chosen[a],
+        file.right[a],
+      ]
+    },
   )
   if (lastDayHere !== undefined && newScores.some((row) => String(row[1]) < lastDayHere)) {
     await keepInDayOrder(tx)
@@ -422,26 +445,20 @@ function answerKey(categoryId: number, setNumber: number, questionKey: string): 
   return `${categoryId}\u0000${setNumber}\u0000${questionKey}`
 }
 
-/** Bound values per statement, within what every SQLite the app runs on takes (32,766). */
-const VALUES_PER_INSERT = 30_000
-
-/** `insert` (`insert into t (a, b)`) with `values (?, ?), …` over `rows`, as many rows a statement as fit. */
-async function insertRows(db: Database, insert: string, rows: readonly SqlValue[][]): Promise<void> {
-  if (rows.length === 0) return
-  const width = rows[0].length
-  const perStatement = Math.floor(VALUES_PER_INSERT / width)
-  const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement)
-    await db.execute(`${insert} values ${Array.from(chunk, () => tuple).join(', ')}`, chunk.flat())
+/** `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes. */
+async function insertBatches(
+  tx: Database,
+  sql: string,
+  count: number,
+  row: (i: number) => SqlValue[],
+): Promise<void> {
+  for (let start = 0; start < count; start += ROWS_PER_BATCH) {
+    const end = Math.min(count, start + ROWS_PER_BATCH)
+    await tx.executeBatch(
+      sql,
+      Array.from({ length: end - start }, (_, k) => row(start + k)),
+    )
   }
-}
-
-export function tooLarge(size: number): HistoryFileError {
-  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`
-  return new HistoryFileError(
-    `The file is too large (${mb(size)}; a history file is at most ${mb(MAX_FILE_BYTES)})`,
-  )
 }
 
 function day(now: Date): string {

@@ -21,6 +21,10 @@ function recording(driver: SqliteDriver): { driver: SqliteDriver; statements: [s
       statements.push([sql, [...params]])
       return executor.all(sql, params)
     },
+    runBatch: (sql, rows) => {
+      for (const row of rows) statements.push([sql, [...row]])
+      return executor.runBatch(sql, rows)
+    },
   })
   return {
     statements,
