@@ -22,6 +22,7 @@ import { AppData } from './util/appdata.ts'
 import { DBManager } from './util/db_manager.ts'
 import { Notifications } from './util/notifications.ts'
 import { Preferences } from './util/preferences.ts'
+import { StorageKeeping } from './util/storage_keeping.ts'
 import { Utils } from './util/util.ts'
 
 /** The root: one Settings for the whole tree, the stack of screens, the host of its dialogs. */
@@ -173,6 +174,8 @@ export async function main(
     // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
     Preferences.keepInDatabase()
     Notifications.keepScheduleInDatabase()
+    // Asked again at each start while not granted, once the scores worth keeping can be counted.
+    startUnwaited(DBManager.whenOpen().then((db) => (db ? StorageKeeping.atStart() : undefined)))
   } catch (error) {
     console.error(error)
     showStartupFailure(container, error)

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -181,7 +182,11 @@ export function ScreenStackView({
   backButton = platform().backButton,
   className,
 }: ScreenStackViewProps) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot)
+  // A new screen is drawn in slices between frames, not in one task: the screens shown stay as they are
+  // until it is ready.
+  const entries = useDeferredValue(
+    useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot),
+  )
   const [shown, setShown] = useState<{ entries: readonly ScreenEntry[]; slots: readonly Slot[] }>(() => ({
     entries,
     slots: reconcile([], entries),
