@@ -78,22 +78,104 @@ export interface PhonePage {
 }
 
 /**
- * A fresh context (empty cache, no service worker, no storage) at phone size with touch, its CPU slowed
- * `cpu` times.
+ * A fresh context (empty cache, no service worker, no storage but `storage`) at phone size with touch, its
+ * CPU slowed `cpu` times; `init` runs in the page before its own scripts.
  */
-export async function phonePage(browser: Browser, cpu = 1, init?: string): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  cpu = 1,
+  init?: string,
+  storage?: { origin: string; localStorage: { name: string; value: string }[] },
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // Playwright writes it from a page of its own before this context's page opens.
+    storageState: storage ? { cookies: [], origins: [storage] } : undefined,
   })
   if (init) await context.addInitScript(init)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return { context, page, cdp }
+}
+
+/**
+ * CDP sessions on the page's dedicated workers (the database worker), through the browser's session:
+ * Playwright gives none for a worker, so the messages go through Target.sendMessageToTarget.
+ */
+export async function workerSessions(
+  browser: Browser,
+  pageCdp: CDPSession,
+): Promise<{ sessions: WorkerSession[]; detach(): Promise<void> }> {
+  const { targetInfo } = await pageCdp.send('Target.getTargetInfo')
+  const root = await browser.newBrowserCDPSession()
+  const { targetInfos } = await root.send('Target.getTargets')
+  const sessions: WorkerSession[] = []
+  const replies = new Map<string, (reply: { result?: unknown; error?: { message: string } }) => void>()
+  root.on('Target.receivedMessageFromTarget', (e) => {
+    const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } }
+    if (reply.id !== undefined) replies.get(`${e.sessionId}:${reply.id}`)?.(reply)
+  })
+  let next = 0
+  for (const t of targetInfos) {
+    if (t.type !== 'worker' || t.parentId !== targetInfo.targetId) continue
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+    sessions.push({
+      url: t.url,
+      send: (method, params = {}) =>
+        new Promise((resolve, reject) => {
+          const id = ++next
+          replies.set(`${sessionId}:${id}`, (reply) => {
+            replies.delete(`${sessionId}:${id}`)
+            if (reply.error) reject(new Error(`${method}: ${reply.error.message}`))
+            else resolve(reply.result)
+          })
+          root
+            .send('Target.sendMessageToTarget', {
+              sessionId,
+              message: JSON.stringify({ id, method, params }),
+            })
+            .catch(reject)
+        }),
+    })
+  }
+  return { sessions, detach: () => root.detach() }
+}
+
+export interface WorkerSession {
+  url: string
+  send(method: string, params?: object): Promise<unknown>
+}
+
+interface HeapUsage {
+  usedSize: number
+  /** Array buffers' and external strings' storage (not WebAssembly memory). */
+  backingStorageSize?: number
+}
+
+/** The JS heap of the page and of its workers (used, plus array buffers), after a garbage collection each. */
+export async function heapWithWorkers(
+  browser: Browser,
+  cdp: CDPSession,
+): Promise<{ page: number; workers: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const own = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage
+  let workers = 0
+  const { sessions, detach } = await workerSessions(browser, cdp)
+  try {
+    for (const w of sessions) {
+      await w.send('HeapProfiler.collectGarbage')
+      const u = (await w.send('Runtime.getHeapUsage')) as HeapUsage
+      workers += u.usedSize + (u.backingStorageSize ?? 0)
+    }
+  } finally {
+    await detach()
+  }
+  return { page: own.usedSize + (own.backingStorageSize ?? 0), workers }
 }
 
 export function median(values: readonly number[]): number {
@@ -111,6 +193,14 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`
+
+/** The lowest and highest of the values: "min–max", each as `format` writes it. */
+export function range(
+  values: readonly number[],
+  format: (v: number) => string = (v) => Math.round(v).toLocaleString('en-US'),
+): string {
+  return `${format(Math.min(...values))}–${format(Math.max(...values))}`
+}
 export const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`
 
 /**

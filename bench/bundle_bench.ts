@@ -1,5 +1,7 @@
-// What a phone downloads: the production build, gzipped as the content server sends it. The first load
-// is what index.html names (its script, module preloads and style sheets); the rest loads on demand.
+// What the production build holds, gzipped as the content server sends it: what index.html names (its
+// script, module preloads and style sheets) and the rest, which loads later. What a phone actually fetches
+// before the splash and before the first question (the worker, the WASM, chunks loaded early) is counted
+// in the browser by the start-up benchmark.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
@@ -46,11 +48,11 @@ export default async function run(): Promise<BudgetRow[]> {
     console.log(`SQLite WASM:    ${kb(sum(wasm))}`)
     return [
       {
-        what: 'First-load JS (gzip)',
-        figure: `${kb(sum(firstJs))}; ${laterJs.length} more chunks of ${kb(Math.min(...laterJs))} to ${kb(Math.max(...laterJs))} load on demand (screens, device services, the SQLite worker)`,
+        what: 'JS that index.html names (gzip)',
+        figure: `${kb(sum(firstJs))}; ${laterJs.length} more chunks of ${kb(Math.min(...laterJs))} to ${kb(Math.max(...laterJs))} load later (screens, device services, the SQLite worker)`,
       },
       {
-        what: 'First-load CSS (gzip)',
+        what: 'CSS that index.html names (gzip)',
         figure: `${kb(sum(firstCss))}; ${kb(sum(ofType('.css')))} with every screen`,
       },
       { what: 'SQLite WASM (gzip)', figure: `${kb(sum(wasm))}, fetched by the database worker` },

@@ -1,13 +1,19 @@
 // Lighthouse (pinned 12.2.3; its mobile defaults: a mid-range phone on slow 4G, simulated) on the app and
-// on the bare React anchor page served beside it, run one after the other with the Chromium the tests
-// drive; medians of five.
+// on the bare React anchor page served beside it, with the Chromium the tests drive: one audit of each
+// first to warm the browser, the server and the build's compressed files (not counted), then five of
+// each, interleaved and their order swapped each round, so neither always goes first or last on a loaded
+// machine; medians with their lowest and highest.
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/browsers/chromium.ts'
-import { median, ms, ratio, serveBuilds } from './browser.ts'
+import { median, ms, range, ratio, serveBuilds } from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 
 const RUNS = 5
+// Its default stops the trace a second after load, before the splash hands over (2 s) and the count-down
+// ends (5 s); waiting past both lets its blocking time count what a person waits for up to the first
+// question. The same for the anchor.
+const PAUSE_AFTER_LOAD_MS = 6500
 
 interface Scored {
   performance: number
@@ -24,6 +30,7 @@ async function audit(url: string, port: number): Promise<Scored> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
@@ -39,14 +46,19 @@ async function audit(url: string, port: number): Promise<Scored> {
   }
 }
 
-const medians = (runs: Scored[]) => ({
-  performance: median(runs.map((r) => r.performance)),
-  lcp: median(runs.map((r) => r.lcp)),
-  tbt: median(runs.map((r) => r.tbt)),
-  cls: median(runs.map((r) => r.cls)),
-  icon192: Math.max(...runs.map((r) => r.icon192)),
-  tbtRange: `${Math.min(...runs.map((r) => r.tbt)).toFixed(0)}-${Math.max(...runs.map((r) => r.tbt)).toFixed(0)}`,
-})
+const medians = (runs: Scored[]) => {
+  const of = (f: (r: Scored) => number) => runs.map(f)
+  return {
+    performance: median(of((r) => r.performance)),
+    lcp: median(of((r) => r.lcp)),
+    tbt: median(of((r) => r.tbt)),
+    cls: median(of((r) => r.cls)),
+    icon192: Math.max(...of((r) => r.icon192)),
+    performanceRange: range(of((r) => r.performance)),
+    lcpRange: range(of((r) => r.lcp)),
+    tbtRange: range(of((r) => r.tbt)),
+  }
+}
 
 export default async function run(): Promise<BudgetRow[]> {
   const served = await serveBuilds()
@@ -58,10 +70,16 @@ export default async function run(): Promise<BudgetRow[]> {
   })
   const app: Scored[] = []
   const anchor: Scored[] = []
+  const targets = [
+    [app, served.url],
+    [anchor, served.anchor('index')],
+  ] as const
   try {
+    for (const [, url] of targets) await audit(url, chrome.port)
     for (let i = 0; i < RUNS; i++) {
-      app.push(await audit(served.url, chrome.port))
-      anchor.push(await audit(served.anchor('index'), chrome.port))
+      for (const [runs, url] of i % 2 === 0 ? targets : [...targets].reverse()) {
+        runs.push(await audit(url, chrome.port))
+      }
     }
   } finally {
     chrome.kill()
@@ -70,16 +88,14 @@ export default async function run(): Promise<BudgetRow[]> {
   const a = medians(app)
   const b = medians(anchor)
   const line = (s: ReturnType<typeof medians>) =>
-    `perf ${s.performance}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)} (${s.tbtRange}), CLS ${s.cls.toFixed(3)}`
-  console.log(`Lighthouse 12.2.3 mobile, median of ${RUNS}`)
+    `perf ${s.performance} (${s.performanceRange}), LCP ${ms(s.lcp)} (${s.lcpRange}), TBT ${ms(s.tbt)} (${s.tbtRange}), CLS ${s.cls.toFixed(3)}`
+  console.log(`Lighthouse 12.2.3 mobile, median of ${RUNS} (min–max), after a warm-up audit of each`)
   console.log(`  Lumora ${line(a)}; icon-192.png fetched ${a.icon192}×`)
   console.log(`  anchor ${line(b)}`)
   return [
     {
-      what: `Lighthouse 12.2.3 mobile (simulated slow 4G, median of ${RUNS})`,
-      figure:
-        `${line(a)}; a bare React page: perf ${b.performance}, LCP ${ms(b.lcp)}, TBT ${ms(b.tbt)}: ` +
-        `LCP ${ratio(a.lcp, b.lcp)}`,
+      what: `Lighthouse 12.2.3 mobile (simulated slow 4G, interleaved, median of ${RUNS}, min–max)`,
+      figure: `${line(a)}; a bare React page: ${line(b)}: LCP ${ratio(a.lcp, b.lcp)}`,
     },
   ]
 }

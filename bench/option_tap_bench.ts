@@ -19,7 +19,7 @@ import {
 } from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 
-const CONTEXTS = 4
+const CONTEXTS = 5
 const CPU = 4
 // Past the question's own first frames (and, the first time, the fonts) before the tap.
 const SETTLE_MS = 400
@@ -115,7 +115,7 @@ export default async function run(): Promise<BudgetRow[]> {
   return [
     {
       what: `Option tap → painted mark, ${CPU}× CPU (Chromium, median of ${n} taps)`,
-      figure: `${ms(a)} vs ${ms(b)} for a bare React list: ${ratio(a, b)}`,
+      figure: `${ms(a)} (p10–p90 ${spread(appTaps)}) vs ${ms(b)} (${spread(anchorTaps)}) for a bare React list: ${ratio(a, b)}`,
     },
   ]
 }

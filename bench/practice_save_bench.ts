@@ -34,6 +34,10 @@ export default async function run(): Promise<BudgetRow[]> {
           return handle.run(sql, params)
         },
         all: (sql, params) => handle.all(sql, params),
+        runBatch: (sql, rows) => {
+          if (/saved_practice/.test(sql)) writes += rows.length
+          return handle.runBatch(sql, rows)
+        },
         transaction: (body) => handle.transaction(body),
         close: () => handle.close(),
       }

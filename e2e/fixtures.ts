@@ -46,11 +46,15 @@ export interface ContentHost {
 /** nginx's allowed app origins in the journeys: any port on 127.0.0.1 (each test has its own). */
 export const ALLOWED_APP_ORIGINS = '~^http://127\\.0\\.0\\.1:[0-9]+$'
 
-function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
+/**
+ * A production build into a folder of its own. Journeys in parallel workers build at the same time: Vite's
+ * lock against a second build of the project guards a shared output folder, which these never share.
+ */
+export function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       './node_modules/.bin/vite',
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       {
         env: { ...process.env, ...env },
         stdio: ['ignore', 'ignore', 'pipe'],

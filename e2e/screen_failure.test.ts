@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { findSystemChromium } from '../tools/browsers/chromium.ts'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
@@ -23,6 +24,14 @@ import {
 
 // A first visit, before the offline cache is ready: every file comes from the server.
 test.use({ serviceWorkers: 'block' })
+
+// In the packaged headless shell (the fallback where the machine has no Chromium, version 143) the retry
+// prompt is drawn but its screen is never seen as visible under the paused page clock; every full
+// Chromium (CI's) runs these journeys.
+test.skip(
+  findSystemChromium() === undefined,
+  'the packaged headless Chromium never shows the failed screen as visible under a paused clock',
+)
 
 const FAILED = 'Loading Failed\nTap to Retry'
 

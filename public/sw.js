@@ -1,35 +1,77 @@
-// Lumora's offline app shell. Pages are network-first, so a reachable server always wins and a reload
-// shows the newest build; the cached shell only stands in when the network fails. Content-hashed build
-// files are cache-first, since a changed file gets a new name. Content (under /AppsData/) is never
-// touched here: it must be fresh, and its failures must reach the app, which offers a retry.
+// Lumora's offline app shell. Each build's worker carries the build's version and file list (written in
+// by tools/vite/vite_precache_plugin.ts), so a new build is a new worker: it installs, takes in every file
+// of its build and only then may replace the one before. Pages are network-first, so a reachable server
+// always wins; the cached shell stands in when the network fails or answers with anything but a Lumora
+// shell (an outage page, a captive portal). Content (under /AppsData/) is never touched here: it must be
+// fresh, and its failures must reach the app, which offers a retry.
 
-const CACHE = 'lumora-shell-v1'
+// Replaced by the build; "dev" only in the dev server, which registers no worker.
+const BUILD = { version: 'dev', files: [] }
+
+const CACHE_PREFIX = 'lumora-build-'
+const CACHE = `${CACHE_PREFIX}${BUILD.version}`
+const UNVERSIONED = 'lumora-shell-v1'
 const SCOPE = new URL(self.registration.scope).pathname
-const SHELL = [SCOPE, `${SCOPE}index.html`]
 const ASSETS = `${SCOPE}assets/`
-// Each deployment adds new hashed names; keep the newest ones only.
-const MAX_ASSETS = 80
+// Every build's index.html names its build; no other page does.
+const BUILD_MARK = /<meta name="lumora-build" content="([^"]*)"/
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    (async () => {
-      const cache = await caches.open(CACHE)
-      await cache.addAll(SHELL.map((url) => new Request(url, { cache: 'no-cache' })))
-      await precacheShellAssets(cache)
-      await precacheBuild(cache)
-      await self.skipWaiting()
-    })(),
+    install().catch(async (error) => {
+      await caches.delete(CACHE)
+      throw error
+    }),
   )
 })
+
+// A failing step fails the install, so the build before stays in charge, whole, and the browser tries
+// again at its next update check.
+async function install() {
+  const cache = await caches.open(CACHE)
+  const shell = await fetch(`${SCOPE}index.html`, { cache: 'no-cache' })
+  if ((await shellBuild(shell.clone())) !== BUILD.version) {
+    throw new Error(`Not the shell of build ${BUILD.version}: ${shell.status}`)
+  }
+  await cache.put(SCOPE, shell)
+  await Promise.all(BUILD.files.map((name) => takeIn(cache, new URL(name, self.registration.scope))))
+  // A worker of this kind waits for a page to call it in (below). One from before builds had versions
+  // has no page that would, so it is replaced at once, as it replaced itself.
+  if (await onlyUnversionedBefore()) await self.skipWaiting()
+}
+
+async function takeIn(cache, url) {
+  if (await cache.match(url.href)) return
+  // Hashed names change with their content, so an earlier build's copy of the same name is this file.
+  const earlier = url.pathname.startsWith(ASSETS) ? await caches.match(url.href) : undefined
+  const response = earlier ?? (await fetch(url.href, { cache: 'no-cache' }))
+  if (!response.ok) throw new Error(`${url.pathname}: ${response.status}`)
+  await cache.put(url.href, response)
+}
+
+async function onlyUnversionedBefore() {
+  const names = await caches.keys()
+  return names.includes(UNVERSIONED) && !names.some((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // Only now, with this build complete, do the earlier builds' files go.
       const names = await caches.keys()
-      await Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name)))
+      await Promise.all(
+        names
+          .filter((name) => name !== CACHE && (name.startsWith(CACHE_PREFIX) || name === UNVERSIONED))
+          .map((name) => caches.delete(name)),
+      )
       await self.clients.claim()
     })(),
   )
+})
+
+// A page that found this build waiting takes it at a moment of its choosing (src/pwa.ts).
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'lumora-take-update') event.waitUntil(self.skipWaiting())
 })
 
 self.addEventListener('fetch', (event) => {
@@ -38,98 +80,42 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || url.pathname.includes('/AppsData/')) return
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request))
-  } else if (url.pathname.startsWith(ASSETS)) {
-    event.respondWith(cacheFirst(request))
+    event.respondWith(navigate(request))
+  } else {
+    event.respondWith(buildFile(request))
   }
 })
 
-async function networkFirst(request) {
+async function navigate(request) {
   const cache = await caches.open(CACHE)
+  let response
   try {
-    const response = await fetch(request)
-    if (response.ok && isHtml(response)) {
-      // Every client-side route is answered with the same shell; keep the newest copy of it.
-      await Promise.all(SHELL.map((url) => cache.put(url, response.clone())))
-    }
-    return response
+    response = await fetch(request)
   } catch (error) {
-    const cached = (await cache.match(request)) ?? (await cache.match(SCOPE))
+    const cached = await cache.match(SCOPE)
     if (cached) return cached
     throw error
   }
+  // Other files opened in a tab (the manifest, an icon) pass as they are.
+  if (response.ok && !isHtml(response)) return response
+  // A newer build's shell is shown too: its files are on the server it came from.
+  if (response.ok && (await shellBuild(response.clone())) !== undefined) return response
+  return (await cache.match(SCOPE)) ?? response
 }
 
-async function cacheFirst(request) {
+async function buildFile(request) {
   const cache = await caches.open(CACHE)
-  const cached = await cache.match(request)
-  if (cached) return cached
-  const response = await fetch(request)
-  if (response.ok && response.type === 'basic') {
-    await cache.put(request, response.clone())
-    await trimAssets(cache)
-  }
-  return response
-}
-
-// The first visit loads the build files before this worker controls the page, so they are fetched
-// here once more; otherwise the shell would be offline-ready only from the second visit on.
-async function precacheShellAssets(cache) {
-  const shell = await cache.match(SCOPE)
-  if (!shell) return
-  const html = await shell.text()
-  const urls = new Set()
-  for (const match of html.matchAll(/(?:src|href)="([^"]+)"/g)) {
-    const url = new URL(match[1], self.location.href)
-    if (url.origin === self.location.origin && url.pathname.startsWith(ASSETS)) urls.add(url.href)
-  }
-  await Promise.all(
-    [...urls].map(async (url) => {
-      try {
-        if (!(await cache.match(url))) await cache.add(url)
-      } catch {
-        // A build file that cannot be had now is fetched and cached on its first use instead.
-      }
-    }),
-  )
-}
-
-// The rest of the build (screens loaded on demand, the platform and database code, fonts), listed by the
-// build in precache.json: an installed app must start without network after a single online visit.
-async function precacheBuild(cache) {
-  let names
-  try {
-    const response = await fetch(`${SCOPE}precache.json`, { cache: 'no-cache' })
-    if (!response.ok) return
-    names = await response.json()
-  } catch {
-    return
-  }
-  if (!Array.isArray(names)) return
-  const urls = names
-    .filter((name) => typeof name === 'string')
-    .map((name) => new URL(name, self.registration.scope))
-    .filter((url) => url.origin === self.location.origin && url.pathname.startsWith(ASSETS))
-  await Promise.all(
-    urls.map(async (url) => {
-      try {
-        if (!(await cache.match(url.href))) await cache.add(url.href)
-      } catch {
-        // Fetched and cached on its first use instead.
-      }
-    }),
-  )
-}
-
-async function trimAssets(cache) {
-  const assets = (await cache.keys()).filter((request) => new URL(request.url).pathname.startsWith(ASSETS))
-  const excess = assets.length - MAX_ASSETS
-  // keys() lists entries in insertion order, so the first ones are the oldest.
-  for (let i = 0; i < excess; i++) await cache.delete(assets[i])
+  return (await cache.match(request)) ?? fetch(request)
 }
 
 function isHtml(response) {
   return (response.headers.get('Content-Type') ?? '').includes('text/html')
+}
+
+/** The build a response's page names, or undefined when it is no Lumora shell. */
+async function shellBuild(response) {
+  if (!response.ok || !isHtml(response)) return undefined
+  return BUILD_MARK.exec(await response.text())?.[1]
 }
 
 // Reminders shown through the worker: a tap brings up the app's own window (not another page of the

@@ -60,6 +60,19 @@ describe('resolveContentRoot', () => {
       'http://localhost:5173/AppsData/Brivo',
     ],
     ['the page origin on [::1]', {}, 'http://[::1]:5173', 'http://[::1]:5173/AppsData/Brivo'],
+    // The page came over this very connection: reading content over it shows nobody more than the page.
+    [
+      'the page origin on a LAN address',
+      {},
+      'http://192.168.1.20:4173',
+      'http://192.168.1.20:4173/AppsData/Brivo',
+    ],
+    [
+      'the page origin under a LAN name',
+      {},
+      'http://lumora.test:4173',
+      'http://lumora.test:4173/AppsData/Brivo',
+    ],
     [
       'an https page origin anywhere',
       {},
@@ -79,7 +92,12 @@ describe('resolveContentRoot', () => {
       undefined,
       /must be an https URL/,
     ],
-    ['plain http to a LAN address', {}, 'http://192.168.1.20:4173', /must be an https URL/],
+    [
+      'plain http to a LAN address other than the page',
+      { VITE_CONTENT_ROOT: 'http://192.168.1.20:4173/AppsData/Brivo' },
+      'http://192.168.1.30:4173',
+      /must be an https URL/,
+    ],
     [
       'a host that only starts like loopback',
       { VITE_CONTENT_ROOT: 'http://127.0.0.1.example.com/x' },
@@ -107,6 +125,22 @@ describe('resolveContentRoot', () => {
   })
 })
 
+describe('a setting the app cannot work with', () => {
+  it.each<[BuildEnv, string | undefined, string]>([
+    [{ VITE_CONTENT_ROOT: 'http://content.example.com/AppsData/Brivo' }, undefined, 'VITE_CONTENT_ROOT'],
+    [{ VITE_CONTENT_HOST: 'cdn.example.com/?' }, undefined, 'VITE_CONTENT_HOST'],
+    [{}, undefined, 'VITE_CONTENT_ROOT'],
+  ])('names the one to change: %j', (env, origin, name) => {
+    expect(() => resolveContentRoot(env, origin)).toThrow(expect.objectContaining({ setting: name }))
+  })
+
+  it('names the analytics endpoint', () => {
+    expect(() => resolveAnalyticsEndpoint({ VITE_ANALYTICS_ENDPOINT: 'ftp://x' })).toThrow(
+      expect.objectContaining({ name: 'SetupError', setting: 'VITE_ANALYTICS_ENDPOINT' }),
+    )
+  })
+})
+
 describe('checkContentRoot', () => {
   it('accepts https and loopback http, and nothing else', () => {
     expect(checkContentRoot('https://cdn.example.com/prod/AppsData/Brivo')).toBe(
@@ -114,6 +148,12 @@ describe('checkContentRoot', () => {
     )
     expect(checkContentRoot('http://127.0.0.1:9/AppsData/Brivo')).toBe('http://127.0.0.1:9/AppsData/Brivo')
     expect(() => checkContentRoot('http://example.com/AppsData/Brivo')).toThrow(/https/)
+    expect(checkContentRoot('http://example.com/AppsData/Brivo', 'http://example.com')).toBe(
+      'http://example.com/AppsData/Brivo',
+    )
+    expect(() => checkContentRoot('http://example.com/AppsData/Brivo', 'http://example.com:81')).toThrow(
+      /https/,
+    )
   })
 })
 

@@ -21,22 +21,41 @@ function setting(value: string | undefined): string | undefined {
   return v ? v : undefined
 }
 
+/**
+ * A build-time setting that the app cannot work with: start-up names the setting and where it is set,
+ * since only a new build can mend it.
+ */
+export class SetupError extends Error {
+  override readonly name = 'SetupError'
+
+  constructor(
+    /** The environment variable to change, e.g. "VITE_CONTENT_ROOT". */
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 /** True for hosts that never leave the machine: 127.0.0.0/8, localhost and [::1]. */
 export function isLoopbackHost(hostname: string): boolean {
   const h = hostname.toLowerCase()
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
-/** Throws unless `value` is an https URL, or plain http on a loopback host, without credentials. */
-function checkServiceUrl(value: string, label: string): URL {
+/**
+ * Throws unless `value` is an https URL, or plain http on a loopback host or on the page's own origin
+ * (the page came over the same connection, so http there exposes nothing more than the page itself).
+ */
+function checkServiceUrl(value: string, label: string, pageOrigin?: string): URL {
   let url: URL
   try {
     url = new URL(value)
   } catch {
     throw new Error(`${label} "${value}" is not a URL`)
   }
-  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname)
-  if (url.protocol !== 'https:' && !plainLoopback) {
+  const plainLocal = url.protocol === 'http:' && (isLoopbackHost(url.hostname) || url.origin === pageOrigin)
+  if (url.protocol !== 'https:' && !plainLocal) {
     throw new Error(`${label} "${value}" must be an https URL (plain http only on a loopback host)`)
   }
   return url
@@ -44,10 +63,11 @@ function checkServiceUrl(value: string, label: string): URL {
 
 /**
  * Throws unless `root` (already formatted, no "%s" left) can serve content: an https URL, or plain
- * http on a loopback host. Content is rendered in the app, so it must not travel in clear over a network.
+ * http on a loopback host or the page's own origin. Content is rendered in the app, so it must not
+ * travel in clear over a network the app itself did not come over.
  */
-export function checkContentRoot(root: string): string {
-  const url = checkServiceUrl(root, 'Content root')
+export function checkContentRoot(root: string, pageOrigin: string | undefined = currentPageOrigin()): string {
+  const url = checkServiceUrl(root, 'Content root', pageOrigin)
   if (url.username || url.password || url.search || url.hash) {
     throw new Error(`Content root "${root}" must not hold credentials, a query or a fragment`)
   }
@@ -67,9 +87,17 @@ export function resolveContentRoot(env: BuildEnv, pageOrigin?: string): string {
   if (configured) root = configured
   else if (host) root = `https://${host}${CONTENT_PATH}`
   else if (pageOrigin && pageOrigin !== 'null') root = `${pageOrigin}${CONTENT_PATH}`
-  else throw new Error('No content root: set VITE_CONTENT_ROOT or VITE_CONTENT_HOST')
+  else
+    throw new SetupError('VITE_CONTENT_ROOT', 'No content root: set VITE_CONTENT_ROOT or VITE_CONTENT_HOST')
   root = root.replace(/\/+$/, '')
-  checkContentRoot(root.replaceAll('%s', 'prod'))
+  try {
+    checkContentRoot(root.replaceAll('%s', 'prod'), pageOrigin)
+  } catch (error) {
+    throw new SetupError(
+      host && !configured ? 'VITE_CONTENT_HOST' : 'VITE_CONTENT_ROOT',
+      (error as Error).message,
+    )
+  }
   return root
 }
 
@@ -77,9 +105,17 @@ export function resolveContentRoot(env: BuildEnv, pageOrigin?: string): string {
 export function resolveAnalyticsEndpoint(env: BuildEnv): string | undefined {
   const endpoint = setting(env.VITE_ANALYTICS_ENDPOINT)
   if (endpoint === undefined) return undefined
-  const url = checkServiceUrl(endpoint, 'Analytics endpoint')
+  let url: URL
+  try {
+    url = checkServiceUrl(endpoint, 'Analytics endpoint')
+  } catch (error) {
+    throw new SetupError('VITE_ANALYTICS_ENDPOINT', (error as Error).message)
+  }
   if (url.username || url.password || url.hash) {
-    throw new Error(`Analytics endpoint "${endpoint}" must not hold credentials or a fragment`)
+    throw new SetupError(
+      'VITE_ANALYTICS_ENDPOINT',
+      `Analytics endpoint "${endpoint}" must not hold credentials or a fragment`,
+    )
   }
   return url.href
 }
@@ -109,14 +145,14 @@ function buildEnv(): BuildEnv {
   }
 }
 
-function pageOrigin(): string | undefined {
+function currentPageOrigin(): string | undefined {
   return (globalThis as { location?: { origin?: string } }).location?.origin
 }
 
 export const config = {
   /** Resolved when read, so that a bad setting is reported by start-up rather than on import. */
   get contentRoot(): string {
-    return resolveContentRoot(buildEnv(), pageOrigin())
+    return resolveContentRoot(buildEnv(), currentPageOrigin())
   },
   feedbackEmail: resolveFeedbackEmail(buildEnv()),
   /** Resolved when read, like the content root: the platform is chosen inside start-up's error handling. */

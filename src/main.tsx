@@ -1,14 +1,18 @@
+import appIconUrl from '../assets/images/app_icon.png'
 import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
-import { createRoot } from 'react-dom/client'
+import { type ReactNode, useLayoutEffect } from 'react'
+import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
 import { DialogHost } from './components/dialog_host.tsx'
+import { UpdateNotice } from './components/update_notice.tsx'
+import { SetupError } from './config.ts'
 import { onIdle } from './lib/idle.ts'
 import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
-import { registerServiceWorker } from './pwa.ts'
+import { registerServiceWorker, updateMoments } from './pwa.ts'
 import { preloadScreens, renderScreen } from './screens/routes.tsx'
 import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
@@ -18,6 +22,7 @@ import { AppData } from './util/appdata.ts'
 import { DBManager } from './util/db_manager.ts'
 import { Notifications } from './util/notifications.ts'
 import { Preferences } from './util/preferences.ts'
+import { StorageKeeping } from './util/storage_keeping.ts'
 import { Utils } from './util/util.ts'
 
 /** The root: one Settings for the whole tree, the stack of screens, the host of its dialogs. */
@@ -26,6 +31,7 @@ export function MyApp({ stack }: { stack: ScreenStack }) {
     <SettingsProvider>
       <ScreenStackView stack={stack} renderScreen={renderScreen} />
       <DialogHost />
+      <UpdateNotice />
     </SettingsProvider>
   )
 }
@@ -35,9 +41,9 @@ function showRoot(container: HTMLElement): void {
   document.documentElement.lang = 'en-US'
   startUnwaited(platform().systemChrome.lockPortrait())
   void Utils.setStatusBarColor()
-  const stack = new ScreenStack(Analytics.observer ? [Analytics.observer] : [])
+  const stack = new ScreenStack([...(Analytics.observer ? [Analytics.observer] : []), updateMoments])
   void stack.pushInitial({ name: 'splash' })
-  createRoot(container, { onCaughtError: logCaughtError }).render(<MyApp stack={stack} />)
+  mountRoot(container, <MyApp stack={stack} />)
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
@@ -45,13 +51,108 @@ function showRoot(container: HTMLElement): void {
   else window.addEventListener('load', afterLoad, { once: true })
 }
 
-function showStartupFailure(container: HTMLElement): void {
-  container.replaceChildren()
-  const message = document.createElement('p')
-  message.className = 'startup-failure'
-  message.setAttribute('role', 'alert')
-  message.textContent = 'Lumora could not start. Please close it and open it again.'
-  container.append(message)
+/**
+ * The page's own splash (index.html), already painted and running its entrance, is what the root draws
+ * first: the root takes those elements over as they stand instead of drawing them again, and then lets
+ * assistive technology see them.
+ */
+function mountRoot(container: HTMLElement, app: ReactNode): void {
+  const options = { onCaughtError: logCaughtError }
+  const frame = container.firstElementChild
+  if (!frame) {
+    createRoot(container, options).render(app)
+    return
+  }
+  hydrateRoot(
+    container,
+    <AfterCommit then={() => frame.removeAttribute('aria-hidden')}>{app}</AfterCommit>,
+    options,
+  )
+}
+
+/** Calls `then` once its children are on the page, their own layout effects run. */
+function AfterCommit({ then, children }: { then: () => void; children: ReactNode }) {
+  useLayoutEffect(then, [then])
+  return children
+}
+
+export type StartupFailureKind = 'setup' | 'load' | 'device'
+
+/** What kind of failure ended start-up: a build setting, a file of the app not loaded, or the device. */
+export function startupFailureKind(error: unknown): StartupFailureKind {
+  if (error instanceof SetupError) return 'setup'
+  // The engines' words for a module that did not arrive (Chromium, WebKit, Gecko).
+  const message = error instanceof Error ? error.message : ''
+  if (
+    /dynamically imported module|Importing a module script failed|error loading dynamically/.test(message)
+  ) {
+    return 'load'
+  }
+  return 'device'
+}
+
+function startupFailureText(error: unknown, kind: StartupFailureKind): { lines: string[]; retry: boolean } {
+  const reason = error instanceof Error ? error.message : String(error)
+  switch (kind) {
+    case 'setup':
+      return {
+        lines: [
+          `This copy of Lumora was built with a setting it cannot work with: ${reason}.`,
+          `Change ${(error as SetupError).setting} where the app is built (the file .env.local, or the build's environment; see "Configuration" in README.md), then build and deploy it again.`,
+        ],
+        retry: false,
+      }
+    case 'load':
+      return {
+        lines: [
+          'A part of the app could not be loaded from the server. Check the connection, then try again.',
+        ],
+        retry: true,
+      }
+    case 'device':
+      return {
+        lines: [
+          `Something on this device stopped it: ${reason}.`,
+          'Trying again may help; if it does not, close Lumora and open it again.',
+        ],
+        retry: true,
+      }
+  }
+}
+
+function showStartupFailure(container: HTMLElement, error: unknown): void {
+  const kind = startupFailureKind(error)
+  const { lines, retry } = startupFailureText(error, kind)
+  const doc = container.ownerDocument
+  const page = doc.createElement('main')
+  page.className = 'startup-failure'
+  page.dataset.kind = kind
+  const icon = doc.createElement('img')
+  icon.className = 'startup-failure__icon'
+  icon.src = appIconUrl
+  icon.alt = ''
+  const box = doc.createElement('div')
+  box.setAttribute('role', 'alert')
+  const title = doc.createElement('h1')
+  title.className = 'startup-failure__title'
+  title.textContent = 'Lumora could not start'
+  box.append(title)
+  for (const line of lines) {
+    const text = doc.createElement('p')
+    text.className = 'startup-failure__text'
+    text.textContent = line
+    box.append(text)
+  }
+  page.append(icon, box)
+  if (retry) {
+    const button = doc.createElement('button')
+    button.type = 'button'
+    button.className = 'startup-failure__retry'
+    button.textContent = 'Try again'
+    button.addEventListener('click', () => location.reload())
+    page.append(button)
+  }
+  container.replaceChildren(page)
 }
 
 /** The start-up sequence; each step waits for the one before, and a failing step ends it there. */
@@ -73,9 +174,11 @@ export async function main(
     // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
     Preferences.keepInDatabase()
     Notifications.keepScheduleInDatabase()
+    // Asked again at each start while not granted, once the scores worth keeping can be counted.
+    startUnwaited(DBManager.whenOpen().then((db) => (db ? StorageKeeping.atStart() : undefined)))
   } catch (error) {
     console.error(error)
-    showStartupFailure(container)
+    showStartupFailure(container, error)
     return
   }
   showRoot(container)

@@ -92,6 +92,16 @@ describe('AppAdmobBannerView', () => {
     ])
   })
 
+  it('takes no room where the web build has no ad provider, though ads are allowed', async () => {
+    useAds(new WebAdsSdk({ placeholder: false }))
+    const settings = new Settings()
+    const { room, container } = mount(settings)
+    allowAds(settings)
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Admob Failed to Load'))
+    expect(container.querySelector('.test-ad-banner')).toBeNull()
+    expect(room()).toBe(0)
+  })
+
   it('shows the banner once with a personalised request, and removes it when it goes', async () => {
     const ads = new MemoryAdsSdk()
     useAds(ads)

@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
 import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
+import { firstPainted } from '../lib/after_paint.ts'
 import { AppSettings, appSettingsFromJson, Menu } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
@@ -66,6 +67,8 @@ async function showPractice({
       ),
     { history, backButton },
   )
+  // The history is mirrored from the first paint on.
+  if (history) await act(() => firstPainted())
   const dialog = view.container.querySelector<HTMLDialogElement>('dialog.drawer')!
   const rows = () => [...dialog.querySelectorAll<HTMLButtonElement>('.drawer__row')]
   const state = () => view.container.querySelector('output')!.textContent

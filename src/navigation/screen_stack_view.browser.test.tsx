@@ -2,6 +2,7 @@ import { act, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '../../test/support/render.tsx'
 import { reduceMotion, tap } from '../../test/support/screen_harness.tsx'
+import { firstPainted } from '../lib/after_paint.ts'
 import { MemoryBackButton } from '../platform/back_button/back_button.memory.ts'
 import { type AppCalls, NativeBackButton } from '../platform/back_button/back_button.native.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
@@ -83,6 +84,8 @@ async function mount(
       backButton={options.backButton ?? new MemoryBackButton()}
     />,
   )
+  // The history is mirrored from the first paint on.
+  if (options.history) await act(() => firstPainted())
   const bottom = stack.entries[0].id
   const slots = () => [...view.container.querySelectorAll<HTMLElement>('.stack-slot')]
   const slotOf = (id: number) => view.container.querySelector<HTMLElement>(`[data-entry-id="${id}"]`)

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -11,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
+import { afterFirstPaint } from '../lib/after_paint.ts'
 import { reducedMotion } from '../lib/reduced_motion.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { BackButton } from '../platform/back_button/back_button.ts'
@@ -65,56 +67,69 @@ function historyState(depth: number): Record<string, unknown> {
 function useHistoryMirror(stack: ScreenStack, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof history === 'undefined') return
-    let mirrored = historyDepth(history.state)
-    if (mirrored === undefined) {
-      history.replaceState({ ...(history.state ?? {}), ...historyState(0) }, '')
-      mirrored = 0
-    }
-    let traversing = false
-    // While a back from the history is handed out, each close would otherwise sync half-way.
-    let dispatching = false
-    const steps = () => Math.max(stack.entries.length - 1, 0) + BackLayers.count
-
-    const sync = () => {
-      if (traversing || dispatching) return
-      const target = steps()
-      if (target > mirrored!) {
-        for (let depth = mirrored! + 1; depth <= target; depth++) history.pushState(historyState(depth), '')
-        mirrored = target
-      } else if (target < mirrored!) {
-        // Pushing while a traversal is queued would be undone by it, so wait for its popstate.
-        traversing = true
-        history.go(target - mirrored!)
-      }
-    }
-
-    const onPopState = (event: PopStateEvent) => {
-      const ours = traversing
-      traversing = false
-      mirrored = historyDepth(event.state) ?? 0
-      if (!ours) {
-        dispatching = true
-        try {
-          for (let extra = steps() - mirrored; extra > 0; extra--) {
-            if (!BackLayers.back()) void stack.close()
-          }
-        } finally {
-          dispatching = false
-        }
-      }
-      sync()
-    }
-
-    window.addEventListener('popstate', onPopState)
-    const unsubscribe = stack.subscribe(sync)
-    const unsubscribeLayers = BackLayers.subscribe(sync)
-    sync()
+    // Once the first screen is painted: the mirror is needed by the first back, not by the first frame.
+    let stop: (() => void) | undefined
+    const cancel = afterFirstPaint(() => {
+      stop = mirrorHistory(stack)
+    })
     return () => {
-      unsubscribeLayers()
-      unsubscribe()
-      window.removeEventListener('popstate', onPopState)
+      cancel()
+      stop?.()
     }
   }, [stack, enabled])
+}
+
+/** Starts mirroring `stack` in the history; returns the function that stops it. */
+function mirrorHistory(stack: ScreenStack): () => void {
+  let mirrored = historyDepth(history.state)
+  if (mirrored === undefined) {
+    history.replaceState({ ...(history.state ?? {}), ...historyState(0) }, '')
+    mirrored = 0
+  }
+  let traversing = false
+  // While a back from the history is handed out, each close would otherwise sync half-way.
+  let dispatching = false
+  const steps = () => Math.max(stack.entries.length - 1, 0) + BackLayers.count
+
+  const sync = () => {
+    if (traversing || dispatching) return
+    const target = steps()
+    if (target > mirrored!) {
+      for (let depth = mirrored! + 1; depth <= target; depth++) history.pushState(historyState(depth), '')
+      mirrored = target
+    } else if (target < mirrored!) {
+      // Pushing while a traversal is queued would be undone by it, so wait for its popstate.
+      traversing = true
+      history.go(target - mirrored!)
+    }
+  }
+
+  const onPopState = (event: PopStateEvent) => {
+    const ours = traversing
+    traversing = false
+    mirrored = historyDepth(event.state) ?? 0
+    if (!ours) {
+      dispatching = true
+      try {
+        for (let extra = steps() - mirrored; extra > 0; extra--) {
+          if (!BackLayers.back()) void stack.close()
+        }
+      } finally {
+        dispatching = false
+      }
+    }
+    sync()
+  }
+
+  window.addEventListener('popstate', onPopState)
+  const unsubscribe = stack.subscribe(sync)
+  const unsubscribeLayers = BackLayers.subscribe(sync)
+  sync()
+  return () => {
+    unsubscribeLayers()
+    unsubscribe()
+    window.removeEventListener('popstate', onPopState)
+  }
 }
 
 /**
@@ -167,7 +182,11 @@ export function ScreenStackView({
   backButton = platform().backButton,
   className,
 }: ScreenStackViewProps) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot)
+  // A new screen is drawn in slices between frames, not in one task: the screens shown stay as they are
+  // until it is ready.
+  const entries = useDeferredValue(
+    useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot),
+  )
   const [shown, setShown] = useState<{ entries: readonly ScreenEntry[]; slots: readonly Slot[] }>(() => ({
     entries,
     slots: reconcile([], entries),
@@ -202,6 +221,9 @@ export function ScreenStackView({
   return (
     <div
       className={`screen-stack${moving ? ' screen-stack--moving' : ''}${className ? ` ${className}` : ''}`}
+      // The page's own first frame (index.html) is hidden from assistive technology until the root has
+      // taken it over, which then shows it (main.tsx).
+      suppressHydrationWarning
     >
       {slots.map((slot) => (
         <StackSlot

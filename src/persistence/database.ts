@@ -145,6 +145,15 @@ export class Database {
     await this._write((executor) => executor.run(sql, params))
   }
 
+  /**
+   * `sql` once for each of `rows`, each row its bound values, in one call to the engine (see
+   * `SqliteExecutor.runBatch`): for many rows of one statement.
+   */
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    if (rows.length === 0) return
+    await this._write((executor) => executor.runBatch(sql, rows))
+  }
+
   /** The rows of a select whose values are bound parameters. */
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this._executor.all(sql, params)

@@ -69,6 +69,11 @@ function watched(driver: SqliteDriver) {
       return executor.run(sql, params)
     },
     all: (sql, params) => executor.all(sql, params),
+    runBatch: async (sql, rows) => {
+      statements.push(sql)
+      if (failOn?.test(sql)) throw new Error('disk I/O error')
+      return executor.runBatch(sql, rows)
+    },
   })
   return {
     statements,
@@ -410,6 +415,7 @@ describe('scores.db of an earlier app version', () => {
       'kept_values',
       'saved_practice',
       'schema_info',
+      'score_identity',
       'score_table',
       'sqlite_sequence',
     ])

@@ -6,12 +6,15 @@ import { NativeAppWindow } from './app_window/app_window.native.ts'
 import { WebAudioPlayer } from './audio/web_audio_player.ts'
 import { NativeBackButton } from './back_button/back_button.native.ts'
 import { NativeDevicePlatform } from './device_platform/device_platform.native.ts'
+import { NativeFileSaver } from './files/file_saver.native.ts'
 import { FetchHttpClient } from './http/fetch_http_client.ts'
+import { NativeAppInstaller } from './install/app_installer.native.ts'
 import { CapacitorKeyValueStore } from './key_value/capacitor_key_value_store.ts'
 import { NativeNotificationScheduler } from './notifications/notification_scheduler.native.ts'
 import { NativePackageInfo } from './package_info/package_info.native.ts'
 import type { Platform } from './platform.ts'
 import { NativeSqliteDriver } from './sqlite/sqlite_driver.native.ts'
+import { NativeStorageKeeper } from './storage/storage_keeper.native.ts'
 import { NativeSystemChrome } from './system_chrome/system_chrome.native.ts'
 import { IntlZoneClock } from './time/intl_zone_clock.ts'
 import { NativeUrlLauncher } from './url_launcher/url_launcher.native.ts'
@@ -35,5 +38,8 @@ export function nativePlatform(): Platform {
     analytics: nativeAnalyticsClient(Capacitor.getPlatform(), config.firebaseAnalytics),
     systemChrome: new NativeSystemChrome(),
     appWindow: new NativeAppWindow(),
+    storage: new NativeStorageKeeper(),
+    installer: new NativeAppInstaller(),
+    files: new NativeFileSaver(),
   }
 }

@@ -3,6 +3,7 @@ import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
 import { ITitle } from '../components/i_title.tsx'
+import { InstallOfferView } from '../components/install_offer.tsx'
 import { RingChart } from '../components/ring_chart.tsx'
 import type { Question } from '../models/question.ts'
 import type { PracticeAnswers } from '../navigation/screen_stack.ts'
@@ -89,6 +90,9 @@ export function PracticeResultsScreen({
               onTap={() => state._onPractiseMistakesTap()}
             />
           </div>
+        )}
+        {state.installOffer !== 'none' && (
+          <InstallOfferView kind={state.installOffer} onInstall={() => state._onInstallTap()} />
         )}
       </main>
     </div>

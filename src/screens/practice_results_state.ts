@@ -6,7 +6,9 @@ import type { PracticeAnswers, ScreenHandle } from '../navigation/screen_stack.t
 import { AnswerHistory, MISTAKES_PER_PRACTICE } from '../persistence/answer_history.ts'
 import { SavedPractice } from '../persistence/saved_practice.ts'
 import { GREEN, GREEN_ACCENT, RED_ACCENT } from '../util/constants.ts'
+import { InstallOffers, type Offer } from '../util/install_offer.ts'
 import { ScreenUtils } from '../util/screen_utils.ts'
+import { StorageKeeping } from '../util/storage_keeping.ts'
 import type { SoundSettings } from '../util/util.ts'
 import { Utils } from '../util/util.ts'
 import { ScreenState } from './screen_state.ts'
@@ -49,10 +51,13 @@ export class _PracticeResultsScreenState extends ScreenState {
   readonly answers: PracticeAnswers | undefined
   correct = 0
   wrong = 0
+  /** The install offer these results show, once the score is stored; 'none' for most. */
+  installOffer: Offer = 'none'
 
   private readonly _screen: ScreenHandle
   private readonly _settings: SoundSettings
   private _started: Promise<void> | undefined
+  private _stopOffer: (() => void) | undefined
 
   constructor(
     screen: ScreenHandle,
@@ -73,6 +78,11 @@ export class _PracticeResultsScreenState extends ScreenState {
     this.answers = answers
     // Counted here so that the first drawing already shows the result.
     this._computeCorrectAndWrong()
+  }
+
+  override dispose(): void {
+    this._stopOffer?.()
+    super.dispose()
   }
 
   protected override start(): void {
@@ -109,6 +119,21 @@ export class _PracticeResultsScreenState extends ScreenState {
       return
     }
     startUnwaited(AnswerHistory.refreshWaiting())
+    startUnwaited(StorageKeeping.afterScoreStored())
+    if (!(await InstallOffers.offerOnResults()) || this.isClosed) return
+    this.installOffer = InstallOffers.offer.value
+    this._stopOffer = InstallOffers.offer.subscribe((offer) => {
+      // Installed or prompted meanwhile: the offer goes.
+      if (offer !== 'none') return
+      this.installOffer = 'none'
+      this._refresh()
+    })
+    this._refresh()
+  }
+
+  /** "Install Lumora": the browser's own prompt. */
+  _onInstallTap(): void {
+    startUnwaited(InstallOffers.prompt())
   }
 
   /** The questions with where they came from, as the practice left them; none without origins. */

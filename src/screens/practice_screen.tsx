@@ -201,8 +201,12 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
   const scroller = useRef<HTMLDivElement>(null)
   // The same function for every question, so a tap redraws only the rows whose mark changes.
   const onOptionTap = useCallback((index: number) => state._onOptionTap(index), [state])
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question starts with its text in view
+  // Each new question starts with its text in view. The first one is there already: setting the scroll
+  // would lay the new screen out inside the task that draws it.
+  const shownQuestion = useRef(question)
   useLayoutEffect(() => {
+    if (shownQuestion.current === question) return
+    shownQuestion.current = question
     if (scroller.current) scroller.current.scrollTop = 0
   }, [question])
   return (
@@ -212,16 +216,7 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
         {/* The question and its options scroll together, so no text length can push an option or the
             button row out of reach; the button row stays below them. */}
         <div ref={scroller} className="practice-screen__scroll">
-          <div className="practice-screen__question">
-            <ITitle
-              id={questionId}
-              as="h2"
-              text={question.question ?? ''}
-              fontSize={24}
-              fontWeight={700}
-              textAlign="left"
-            />
-          </div>
+          <QuestionText id={questionId} text={question.question ?? ''} />
           <ul className="practice-screen__options" aria-labelledby={questionId}>
             {question.options.map((option, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: an option has no identity beyond its place in the question
@@ -238,19 +233,42 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
             ))}
           </ul>
         </div>
-        <div className="practice-screen__buttons">
-          <StopWatch stopWatchTimer={state._stopWatchTimer} onTick={state._onTimerEachTick} />
-          <span className="practice-screen__spacer" />
-          {/* One button whose label changes, so the focus stays on it when the last question comes. */}
-          <CornerBtn
-            text={snapshot.isFinalQuestion ? 'DONE' : 'NEXT'}
-            color={snapshot.isFinalQuestion ? DONE_COLOR : NEXT_COLOR}
-            roundLeft={false}
-            roundRight
-            onTap={() => state._onNextTap()}
-          />
-        </div>
+        <ButtonRow state={state} isFinalQuestion={snapshot.isFinalQuestion} />
       </div>
     </>
   )
 }
+
+/** Drawn again only for a new question, not for a tap on one of its options. */
+const QuestionText = memo(function QuestionText({ id, text }: { id: string; text: string }) {
+  return (
+    <div className="practice-screen__question">
+      <ITitle id={id} as="h2" text={text} fontSize={24} fontWeight={700} textAlign="left" />
+    </div>
+  )
+})
+
+/** The stopwatch and NEXT (DONE on the last question); a tap on an option leaves them alone. */
+const ButtonRow = memo(function ButtonRow({
+  state,
+  isFinalQuestion,
+}: {
+  state: _PracticeScreenState
+  isFinalQuestion: boolean
+}) {
+  const onNextTap = useCallback(() => state._onNextTap(), [state])
+  return (
+    <div className="practice-screen__buttons">
+      <StopWatch stopWatchTimer={state._stopWatchTimer} onTick={state._onTimerEachTick} />
+      <span className="practice-screen__spacer" />
+      {/* One button whose label changes, so the focus stays on it when the last question comes. */}
+      <CornerBtn
+        text={isFinalQuestion ? 'DONE' : 'NEXT'}
+        color={isFinalQuestion ? DONE_COLOR : NEXT_COLOR}
+        roundLeft={false}
+        roundRight
+        onTap={onNextTap}
+      />
+    </div>
+  )
+})

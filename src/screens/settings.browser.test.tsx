@@ -5,22 +5,32 @@ import { saveScreenshot } from '../../test/support/screenshot.ts'
 import '../../assets/fonts.css'
 import '../styles/app.css'
 import { seriousAxeViolations } from '../../test/support/axe.ts'
+import { openDatabase } from '../../test/support/database.ts'
 import { installPlatform } from '../../test/support/platform.ts'
 import { cleanup } from '../../test/support/render.tsx'
 import { mountScreen, reduceMotion } from '../../test/support/screen_harness.tsx'
 import { dialogButton, shownInDialog, timeDialog, typeTime } from '../../test/support/time_dialog.ts'
+import { HOME_SCREEN_TEXT } from '../components/install_offer.tsx'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
+import { ScoreTable } from '../models/db_question_model.ts'
+import { HistoryTransfer } from '../persistence/history_transfer.ts'
 import { MemoryAdsSdk } from '../platform/ads/ads_sdk.memory.ts'
 import { NO_CONSENT_NEEDED } from '../platform/ads/ads_sdk.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
+import { MemoryFileSaver } from '../platform/files/file_saver.memory.ts'
+import { MemoryAppInstaller } from '../platform/install/app_installer.memory.ts'
 import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
+import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import { MemoryStorageKeeper } from '../platform/storage/storage_keeper.memory.ts'
 import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
 import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
+import { DBManager } from '../util/db_manager.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
+import { StorageKeeping } from '../util/storage_keeping.ts'
 
 const BLUE = 'rgb(33, 150, 243)'
 
@@ -29,10 +39,20 @@ let scheduler: MemoryNotificationScheduler
 let settings: Settings
 let log: MockInstance<typeof console.log>
 
+/** The device services of "Your history": storage not yet kept, no install offer, files kept here. */
+function historyServices() {
+  return {
+    storage: new MemoryStorageKeeper(),
+    installer: new MemoryAppInstaller(),
+    files: new MemoryFileSaver(),
+  }
+}
+
 beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   reduceMotion()
-  installPlatform({})
+  StorageKeeping.reset()
+  installPlatform(historyServices())
   store = new MemoryKeyValueStore()
   await Preferences.init(store)
   scheduler = new MemoryNotificationScheduler()
@@ -144,10 +164,9 @@ describe('the settings screen', () => {
   })
 
   it('clears every reminder with the crossed-out bell, and a picked time turns the switch off again', async () => {
-    const { top, button, tap } = await openSettings()
+    const { button, tap } = await openSettings()
     const clear = button('Clear All Notifications') as HTMLInputElement
-    const clearIcon = () =>
-      [...top.querySelectorAll('.settings-row')].at(-1)!.querySelector('svg')!.getAttribute('class')
+    const clearIcon = () => clear.closest('.settings-row')!.querySelector('svg')!.getAttribute('class')
     expect(clearIcon()).toMatch(/lucide-bell(?!-)/)
 
     await tap(clear)
@@ -284,7 +303,7 @@ describe('the privacy options entry', () => {
     ['where the consent service requires one', true, 1],
   ])('is offered %s: %s', async (_, required, rows) => {
     const ads = new MemoryAdsSdk()
-    installPlatform({ ads, devicePlatform: new MemoryDevicePlatform() })
+    installPlatform({ ...historyServices(), ads, devicePlatform: new MemoryDevicePlatform() })
     if (required !== undefined) {
       ads.consent = { ...NO_CONSENT_NEEDED, status: 'obtained', privacyOptionsRequired: required }
       await AdManager.init()
@@ -295,7 +314,7 @@ describe('the privacy options entry', () => {
 
   it('appears once the consent says so, reopens the form, and goes when it is no longer required', async () => {
     const ads = new MemoryAdsSdk()
-    installPlatform({ ads, devicePlatform: new MemoryDevicePlatform() })
+    installPlatform({ ...historyServices(), ads, devicePlatform: new MemoryDevicePlatform() })
     const { top, tap } = await openSettings()
     expect(privacyRows(top)).toEqual([])
     ads.consent = { ...NO_CONSENT_NEEDED, status: 'obtained', privacyOptionsRequired: true }
@@ -309,5 +328,98 @@ describe('the privacy options entry', () => {
     await expect.poll(() => ads.privacyOptionsShown).toBe(1)
     await expect.poll(() => privacyRows(top)).toEqual([])
     expect(await seriousAxeViolations(top)).toEqual([])
+  })
+})
+
+describe('your history', () => {
+  const line = (top: HTMLElement, id: string) => top.querySelector(`[data-testid="${id}"]`)?.textContent
+  const named = (top: HTMLElement, text: string) =>
+    [...top.querySelectorAll('button')].filter((b) => b.textContent === text)
+
+  it.each([
+    [
+      false,
+      { usage: 12_345, quota: 1e9 },
+      'Your browser may clear your scores to free space. Space used: 12 KB.',
+    ],
+    [true, { usage: 3.5 * 1024 * 1024 }, 'Your scores are kept for sure. Space used: 3.5 MB.'],
+    [true, undefined, 'Your scores are kept for sure.'],
+  ])('says whether the scores are kept for sure (%s) and the space used', async (kept, usage, text) => {
+    const services = historyServices()
+    services.storage.kept = kept
+    services.storage.usage = usage
+    installPlatform(services)
+    const { top } = await openSettings()
+    await expect.poll(() => line(top, 'storage-line')).toBe(text)
+  })
+
+  it.each([
+    ['prompt', 1, null],
+    ['home-screen', 0, HOME_SCREEN_TEXT],
+    ['none', 0, null],
+  ] as const)('offers the install as the device allows: %s', async (offer, buttons, instruction) => {
+    const services = historyServices()
+    const installer = new MemoryAppInstaller(offer)
+    installPlatform({ ...services, installer })
+    const { top, tap } = await openSettings()
+    expect(named(top, 'Install Lumora')).toHaveLength(buttons)
+    expect(
+      top.querySelector('[data-testid="install-offer"]')?.textContent?.includes(HOME_SCREEN_TEXT) ?? null,
+    ).toBe(instruction === null ? (offer === 'prompt' ? false : null) : true)
+    if (buttons === 0) return
+    await tap(named(top, 'Install Lumora')[0])
+    expect(installer.prompts).toBe(1)
+    await expect.poll(() => named(top, 'Install Lumora')).toEqual([])
+  })
+
+  it('exports the history, imports it into an empty one with the same result, and refuses a bad file', async () => {
+    const services = historyServices()
+    installPlatform(services)
+    await openDatabase(new MemorySqliteDriver())
+    await DBManager.insert(new ScoreTable('2025-03-14', 3, 1))
+    await DBManager.insert(new ScoreTable('2025-03-15', 4, 0))
+    const { top, tap } = await openSettings()
+
+    await tap(named(top, 'Export history')[0])
+    await expect.poll(() => line(top, 'history-message')).toBe('Exported 2 scores.')
+    const [[name, saved]] = [...services.files.saved]
+    expect(name).toMatch(/^lumora-history-\d{4}-\d{2}-\d{2}\.json$/)
+    expect(saved.type).toBe('application/json')
+
+    await openDatabase(new MemorySqliteDriver())
+    const input = top.querySelector<HTMLInputElement>('input[type="file"]')!
+    await act(() => userEvent.upload(input, new File([saved.text], name, { type: 'application/json' })))
+    await expect.poll(() => line(top, 'history-message')).toBe('Imported 2 scores and 0 answers.')
+    expect((await DBManager.getScores()).map((s) => s.dateTime)).toEqual(['2025-03-15', '2025-03-14'])
+    await act(() => userEvent.upload(input, new File([saved.text], name, { type: 'application/json' })))
+    await expect
+      .poll(() => line(top, 'history-message'))
+      .toBe('Nothing new to import; 2 scores and 0 answers were here already.')
+
+    const bad = saved.text.replace('"version":1', '"version":7')
+    await act(() => userEvent.upload(input, new File([bad], name, { type: 'application/json' })))
+    await expect
+      .poll(() => top.querySelector('[role="alert"]')?.textContent)
+      .toBe(
+        'Not imported, nothing changed. $.version: version 7 is from a newer Lumora; this one reads version 1',
+      )
+    expect(await DBManager.countScores()).toBe(2)
+    expect(await seriousAxeViolations(top)).toEqual([])
+    await page.viewport(390, 844)
+    await document.fonts.ready
+    await saveScreenshot('settings_history_refused')
+  })
+
+  it('shows a hostile text of a file as text, never as markup', async () => {
+    installPlatform(historyServices())
+    await openDatabase(new MemorySqliteDriver())
+    const { top } = await openSettings()
+    const markup = '<img src=x onerror="window.__hacked=1">'
+    const text = JSON.stringify({ format: 'lumora-history', version: 1, scores: [{ uid: markup }] })
+    const input = top.querySelector<HTMLInputElement>('input[type="file"]')!
+    await act(() => userEvent.upload(input, new File([text], 'x.json')))
+    await expect.poll(() => top.querySelector('[role="alert"]')?.textContent).toMatch(/uid: expected 8 to 64/)
+    expect(top.querySelector('img')).toBeNull()
+    expect(await HistoryTransfer.exportCsv(new Date())).toMatchObject({ scores: 0 })
   })
 })

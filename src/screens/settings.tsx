@@ -1,11 +1,25 @@
-import { Bell, BellOff, type LucideIcon, Minus, Plus, ShieldCheck, Volume2, VolumeX } from 'lucide-react'
-import { useId } from 'react'
+import {
+  Bell,
+  BellOff,
+  Download,
+  FileSpreadsheet,
+  HardDrive,
+  type LucideIcon,
+  Minus,
+  Plus,
+  ShieldCheck,
+  Upload,
+  Volume2,
+  VolumeX,
+} from 'lucide-react'
+import { useId, useRef } from 'react'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CloseIcon } from '../components/close_icon.tsx'
 import { DateTimeRow } from '../components/date_time_row.tsx'
 import { IDivider } from '../components/divider.tsx'
 import { ITitle } from '../components/i_title.tsx'
 import { IconBtn } from '../components/icon_btn.tsx'
+import { InstallOfferView } from '../components/install_offer.tsx'
 import { RIPPLE_HOST, showRipple } from '../components/ripple.ts'
 import { Switch } from '../components/switch.tsx'
 import { startUnwaited } from '../lib/unreported.ts'
@@ -13,6 +27,7 @@ import { QIcon } from '../models/icon.tsx'
 import { useCloseScreen } from '../navigation/screen_stack_view.tsx'
 import { useSettings, useThemeColor } from '../settings/settings_context.tsx'
 import type { ClockTime } from '../util/clock_time.ts'
+import type { StorageStatus } from '../util/storage_keeping.ts'
 import { _SettingsScreenState } from './settings_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import '../components/btn.css'
@@ -50,6 +65,79 @@ function ActionRow({ glyph, text, onTap }: { glyph: LucideIcon; text: string; on
       <QIcon glyph={glyph} />
       <ITitle className="settings-row__text" text={text} fontWeight={700} />
     </button>
+  )
+}
+
+/** "1.2 MB" */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`
+  if (bytes < 1024 * 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`
+  return `${(bytes / (1024 * 1024 * 1024)).toFixed(1)} GB`
+}
+
+export function storageText(status: StorageStatus): string {
+  const kept = status.kept
+    ? 'Your scores are kept for sure'
+    : 'Your browser may clear your scores to free space'
+  return status.usage === undefined ? `${kept}.` : `${kept}. Space used: ${sizeText(status.usage)}.`
+}
+
+/** Where the history is kept, installing the app, and the history as a file and back. */
+function HistorySection({ state }: { state: _SettingsScreenState }) {
+  const headingId = useId()
+  const input = useRef<HTMLInputElement>(null)
+  const work = state.historyWork
+  const message = state.historyMessage
+  const storage = state.storage
+  const offer = state.installOffer
+  const onFile = (files: FileList | null) => {
+    const file = files?.[0]
+    if (input.current) input.current.value = ''
+    if (file) startUnwaited(state.importHistory(file))
+  }
+  return (
+    <section aria-labelledby={headingId} className="settings-history">
+      <div className="settings-row">
+        <QIcon glyph={HardDrive} />
+        <ITitle as="h2" id={headingId} className="settings-row__text" text="Your history" fontWeight={700} />
+      </div>
+      {storage && (
+        <p className="settings-history__line" data-testid="storage-line">
+          {storageText(storage)}
+        </p>
+      )}
+      {offer !== 'none' && <InstallOfferView kind={offer} onInstall={() => startUnwaited(state.install())} />}
+      <ActionRow glyph={Download} text="Export history" onTap={() => startUnwaited(state.exportHistory())} />
+      <ActionRow
+        glyph={FileSpreadsheet}
+        text="Export scores as CSV"
+        onTap={() => startUnwaited(state.exportScoresCsv())}
+      />
+      <ActionRow glyph={Upload} text="Import history" onTap={() => input.current?.click()} />
+      <input
+        ref={input}
+        type="file"
+        accept=".json,application/json"
+        aria-label="History file to import"
+        hidden
+        onChange={(e) => onFile(e.currentTarget.files)}
+      />
+      {work && (
+        <div className="settings-history__work" role="status">
+          <span>{work.label}…</span>
+          <progress max={100} value={Math.round(work.done * 100)} aria-label={work.label} />
+        </div>
+      )}
+      {message && (
+        <p
+          className={`settings-history__line${message.refused ? ' settings-history__line--refused' : ''}`}
+          role={message.refused ? 'alert' : 'status'}
+          data-testid="history-message"
+        >
+          {message.text}
+        </p>
+      )}
+    </section>
   )
 }
 
@@ -129,6 +217,8 @@ export function SettingsScreen() {
           checked={settings.clearNotifications}
           onChange={(value) => state._clearNotifications(value)}
         />
+        <IDivider />
+        <HistorySection state={state} />
         {state.privacyOptionsRequired && (
           <>
             <IDivider />

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { AppSettings, LocalNotification } from '../models/app_settings.ts'
+import { setPlatform } from '../platform/index.ts'
 import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memory.ts'
+import { memoryPlatform } from '../platform/memory.ts'
 import { MemoryNotificationScheduler } from '../platform/notifications/notification_scheduler.memory.ts'
 import { MemoryZoneClock } from '../platform/time/zone_clock.memory.ts'
 import { Settings } from '../settings/settings.ts'
@@ -49,6 +51,7 @@ beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   AppData.appSettings = withReminders
   settings = new Settings()
+  setPlatform(memoryPlatform())
   await startUp()
 })
 

@@ -1,10 +1,23 @@
+import { errorMessage } from '../lib/error_message.ts'
 import { startUnwaited } from '../lib/unreported.ts'
+import { HistoryFileError, MAX_FILE_BYTES } from '../models/history_file.ts'
+import { AnswerHistory } from '../persistence/answer_history.ts'
+import {
+  type ExportedFile,
+  HistoryTransfer,
+  type ImportSummary,
+  type Progress,
+  tooLarge,
+} from '../persistence/history_transfer.ts'
 import type { Settings } from '../settings/settings.ts'
 import { AdManager } from '../util/admanager.ts'
 import { AppData } from '../util/appdata.ts'
 import { type ClockTime, formatClockTime } from '../util/clock_time.ts'
+import { InstallOffers, type Offer } from '../util/install_offer.ts'
 import { Notifications } from '../util/notifications.ts'
 import { Preferences } from '../util/preferences.ts'
+import { StorageKeeping, type StorageStatus } from '../util/storage_keeping.ts'
+import { Utils } from '../util/util.ts'
 import { ScreenState } from './screen_state.ts'
 
 export const MIN_TIMES = 2
@@ -28,6 +41,45 @@ function firstDefaultTime(): string {
   return first
 }
 
+/** A file the user picked: its size is known before it is read. */
+export interface PickedFile {
+  readonly size: number
+  text(): Promise<string>
+}
+
+/** What "Your history" is busy with, and how far it is (0 to 1). */
+export interface HistoryWork {
+  readonly label: string
+  readonly done: number
+}
+
+/** The line under "Your history" after an export or import; `refused` when a file changed nothing. */
+export interface HistoryMessage {
+  readonly text: string
+  readonly refused: boolean
+}
+
+const count = (n: number, one: string, many = `${one}s`) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`
+
+/** The summary of an import as the user reads it. */
+export function importSummaryText(s: ImportSummary): string {
+  const known = s.scoresKnown + s.answersKnown
+  const added =
+    s.scoresAdded + s.answersAdded === 0
+      ? 'Nothing new to import'
+      : `Imported ${count(s.scoresAdded, 'score')} and ${count(s.answersAdded, 'answer')}`
+  const here =
+    known === 0
+      ? ''
+      : `; ${count(s.scoresKnown, 'score')} and ${count(s.answersKnown, 'answer')} were here already`
+  const dropped =
+    s.answersDropped === 0
+      ? ''
+      : ` The ${count(s.answersDropped, 'oldest answer')} gave way to keep the newest.`
+  return `${added}${here}.${dropped}`
+}
+
 /**
  * The settings screen's logic. The switches live in the shared `Settings`; the only state of its own
  * is the list of reminder times, one row per entry, row `i` owning reminder slot `i`.
@@ -36,20 +88,31 @@ export class _SettingsScreenState extends ScreenState {
   readonly settings: Settings
   /** Reminder time texts ("H:M"), in row order. */
   readonly timeList: string[] = []
-  /** Settles when the first fill of `timeList` is done; rejects when it failed. */
+  /** Settles when the first fill of `timeList` and the storage line are done; rejects when the fill failed. */
   readonly loaded: Promise<void>
   private readonly _stopConsent: () => void
+  private readonly _stopStorage: () => void
+  private readonly _stopOffer: () => void
+  /** The export or import under way, if any; one at a time. */
+  historyWork: HistoryWork | undefined
+  historyMessage: HistoryMessage | undefined
 
   constructor(settings: Settings) {
     super()
     this.settings = settings
-    this.loaded = this._getNotificationTimes()
+    // The storage line is read with the list, so the screen settles once.
+    const storage = StorageKeeping.refresh()
+    this.loaded = this._getNotificationTimes().then(() => storage.then(() => undefined))
     startUnwaited(this.loaded)
     this._stopConsent = AdManager.consent.subscribe(() => this._refresh())
+    this._stopStorage = StorageKeeping.status.subscribe(() => this._refresh())
+    this._stopOffer = InstallOffers.offer.subscribe(() => this._refresh())
   }
 
   override dispose(): void {
     this._stopConsent()
+    this._stopStorage()
+    this._stopOffer()
     super.dispose()
   }
 
@@ -61,6 +124,94 @@ export class _SettingsScreenState extends ScreenState {
   /** The privacy options entry: the consent choices again; the ads follow what is chosen there. */
   openPrivacyOptions(): Promise<void> {
     return AdManager.showPrivacyOptions()
+  }
+
+  /** Whether the scores are kept for sure, and the space used; undefined until read. */
+  get storage(): StorageStatus | undefined {
+    return StorageKeeping.status.value
+  }
+
+  get installOffer(): Offer {
+    return InstallOffers.offer.value
+  }
+
+  /** "Install Lumora": the browser's own prompt. */
+  install(): Promise<boolean> {
+    return InstallOffers.prompt()
+  }
+
+  /** "Export history": every score and answer as the history file, handed to the user. */
+  exportHistory(now = new Date()): Promise<void> {
+    return this._export('Exporting history', (progress) => HistoryTransfer.exportJson(now, progress))
+  }
+
+  /** "Export scores as CSV": the scores alone, for spreadsheets. */
+  exportScoresCsv(now = new Date()): Promise<void> {
+    return this._export('Exporting scores', (progress) => HistoryTransfer.exportCsv(now, progress))
+  }
+
+  /**
+   * "Import history": checks the whole file, then merges it in one transaction. A bad file is refused
+   * with its first problem and changes nothing.
+   */
+  async importHistory(file: PickedFile): Promise<void> {
+    await this._work('Checking the file', async (progress) => {
+      try {
+        if (file.size > MAX_FILE_BYTES) throw tooLarge(file.size)
+        const scores = await HistoryTransfer.read(await file.text(), progress)
+        this._setWork('Importing history', 1)
+        const summary = await HistoryTransfer.merge(scores)
+        startUnwaited(AnswerHistory.refreshWaiting())
+        startUnwaited(StorageKeeping.afterScoreStored().then(() => StorageKeeping.refresh()))
+        return { text: importSummaryText(summary), refused: false }
+      } catch (error) {
+        if (error instanceof HistoryFileError) {
+          return { text: `Not imported, nothing changed. ${error.message}`, refused: true }
+        }
+        console.log(`History not imported: ${errorMessage(error)}`)
+        return { text: 'Not imported, nothing changed: the history could not be stored.', refused: true }
+      }
+    })
+  }
+
+  private _export(label: string, make: (progress: Progress) => Promise<ExportedFile>): Promise<void> {
+    return this._work(label, async (progress) => {
+      try {
+        const { file, scores, answers } = await make(progress)
+        await this._files().save([file])
+        const withAnswers = answers > 0 ? ` and ${count(answers, 'answer')}` : ''
+        return { text: `Exported ${count(scores, 'score')}${withAnswers}.`, refused: false }
+      } catch (error) {
+        console.log(`History not exported: ${errorMessage(error)}`)
+        return { text: 'Not exported: the history could not be read.', refused: true }
+      }
+    })
+  }
+
+  private _files() {
+    return Utils.files()
+  }
+
+  private async _work(label: string, body: (progress: Progress) => Promise<HistoryMessage>): Promise<void> {
+    if (this.historyWork) return
+    this.historyMessage = undefined
+    this._setWork(label, 0)
+    let message: HistoryMessage
+    try {
+      message = await body((done, total) => this._setWork(label, total === 0 ? 1 : done / total))
+    } finally {
+      this.historyWork = undefined
+    }
+    this.historyMessage = message
+    this._refresh()
+  }
+
+  private _setWork(label: string, done: number): void {
+    const work = this.historyWork
+    // A redraw per whole percent at most, however many slices report.
+    if (work?.label === label && Math.floor(work.done * 100) === Math.floor(done * 100)) return
+    this.historyWork = { label, done }
+    this._refresh()
   }
 
   async _getNotificationTimes(): Promise<void> {

@@ -1,17 +1,12 @@
 import { useEffect, useRef } from 'react'
 import appIconUrl from '../../assets/images/app_icon.png'
 import { ITitle } from '../components/i_title.tsx'
+import { afterFirstPaint } from '../lib/after_paint.ts'
 import { reducedMotion } from '../lib/reduced_motion.ts'
 import { startUnwaited } from '../lib/unreported.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { AppData } from '../util/appdata.ts'
-import {
-  _SplashScreenState,
-  ANIMATION_MILLISECONDS,
-  SLIDE_EASING,
-  SLIDE_START,
-  type SplashAnimation,
-} from './splash_screen_state.ts'
+import { _SplashScreenState, type SplashAnimation } from './splash_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './splash_screen.css'
 import { GREY } from '../util/constants.ts'
@@ -19,26 +14,20 @@ import { GREY } from '../util/constants.ts'
 const MOTTO = 'Practice Makes Perfect'
 
 /**
- * The slide follows the curve and the fade follows time, so they are two animations with their own
- * timings. With reduced motion the block only fades in.
+ * The entrance runs from the stylesheet (splash_screen.css) from the moment the block is on the page, the
+ * page's first frame included, so the screen only takes the running animations over: the slide follows
+ * the curve and the fade follows time, as two animations; with reduced motion the block only fades in.
  */
 function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
   let running: Animation[] = []
   return {
     start() {
       const el = block()
-      if (!el || typeof el.animate !== 'function') return
-      running = [
-        el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ANIMATION_MILLISECONDS, easing: 'linear' }),
-      ]
-      if (!reducedMotion()) {
-        running.push(
-          el.animate([{ transform: `translateY(${SLIDE_START * 100}%)` }, { transform: 'none' }], {
-            duration: ANIMATION_MILLISECONDS,
-            easing: SLIDE_EASING,
-          }),
-        )
-      }
+      if (!el || typeof el.getAnimations !== 'function') return
+      running = el.getAnimations()
+      if (!reducedMotion()) return
+      for (const a of running) if (isSlide(a)) a.cancel()
+      running = running.filter((a) => !isSlide(a))
     },
     stop() {
       for (const a of running) a.cancel()
@@ -46,6 +35,8 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
     },
   }
 }
+
+const isSlide = (a: Animation) => (a as CSSAnimation).animationName === 'splash-slide'
 
 /**
  * Fetches every face the app registers that is not loaded yet, so the practice screen and the intro dialog
@@ -71,13 +62,13 @@ export function SplashScreen() {
       ),
   )
 
-  // After the splash's first commit, so its own picture and face come first.
-  useEffect(loadRegisteredFonts, [])
+  // Once the splash is painted, so its own picture and face come first.
+  useEffect(() => afterFirstPaint(loadRegisteredFonts), [])
 
   return (
     <main className="splash">
       <div className="splash__group">
-        <img className="splash__icon" src={appIconUrl} width={200} height={200} alt="" />
+        <img className="splash__icon" src={appIconUrl} width={200} height={200} alt="" fetchPriority="high" />
         <div className="splash__title-block" ref={titleBlock}>
           <ITitle
             as="h1"

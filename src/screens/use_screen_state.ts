@@ -17,7 +17,7 @@ export function useScreenState<T extends Pick<ScreenState<unknown>, ScreenStateP
 ): readonly [T, ReturnType<T['getSnapshot']>] {
   const handle = useScreenHandle()
   const state = entryState(handle, () => create(handle))
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot)
   useLayoutEffect(() => state.startOnce(), [state])
   return [state, snapshot as ReturnType<T['getSnapshot']>]
 }

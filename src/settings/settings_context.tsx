@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react'
 import { Settings } from './settings.ts'
 
+const INITIAL_COLOR = new Settings().appColor
+
 interface SettingsHolder {
   get(): Settings
 }
@@ -41,7 +43,7 @@ const noSubscription = () => () => {}
 /** The shared `Settings`; the calling component re-renders every time it notifies. */
 export function useSettings(): Settings {
   const settings = useHolder().get()
-  useSyncExternalStore(settings.subscribe, settings.getSnapshot)
+  useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot)
   return settings
 }
 
@@ -54,8 +56,9 @@ export function useThemeColor(override?: number): number {
   const holder = useContext(SettingsContext)
   if (override === undefined && holder === null) throw new Error(MISSING_PROVIDER)
   const settings = override === undefined ? holder!.get() : null
-  return useSyncExternalStore(
-    settings ? settings.subscribe : noSubscription,
-    settings ? () => settings.appColor : () => override as number,
-  )
+  const colour = settings ? () => settings.appColor : () => override as number
+  // The page's own first frame (index.html) is drawn in the initial theme colour; a colour applied
+  // before the root took it over is drawn right after.
+  const firstFrame = settings ? () => INITIAL_COLOR : colour
+  return useSyncExternalStore(settings ? settings.subscribe : noSubscription, colour, firstFrame)
 }

@@ -73,6 +73,7 @@ describe('DBManager in the browser', { timeout: 30_000 }, () => {
       'kept_values',
       'saved_practice',
       'schema_info',
+      'score_identity',
       'score_table',
     ])
     expect(tables).toContainEqual({

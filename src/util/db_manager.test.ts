@@ -21,6 +21,10 @@ function recording(driver: SqliteDriver): { driver: SqliteDriver; statements: [s
       statements.push([sql, [...params]])
       return executor.all(sql, params)
     },
+    runBatch: (sql, rows) => {
+      for (const row of rows) statements.push([sql, [...row]])
+      return executor.runBatch(sql, rows)
+    },
   })
   return {
     statements,
@@ -263,7 +267,7 @@ describe('DBManager.init', () => {
 })
 
 describe('DBManager on a file of a newer build', () => {
-  /** scores.db as a newer build left it: two scores, and its schema generation 4. */
+  /** scores.db as a newer build left it: two scores, and its schema generation 5. */
   async function newerFile(): Promise<MemorySqliteDriver> {
     const memory = new MemorySqliteDriver()
     const file = await memory.raw('scores.db')
@@ -272,13 +276,13 @@ describe('DBManager on a file of a newer build', () => {
       "insert into score_table (dateTime, correct, wrong) values ('01-03-2025', 7, 3), ('02-03-2025', 8, 2)",
     )
     file.exec('create table schema_info (id integer primary key check (id = 1), generation integer not null)')
-    file.exec('insert into schema_info values (1, 4)')
+    file.exec('insert into schema_info values (1, 5)')
     return memory
   }
 
   const keptLine =
     'Score kept for this run only: scores.db is read-only: scores.db was written by a newer version of ' +
-    'the app (schema generation 4, this version knows 3)'
+    'the app (schema generation 5, this version knows 4)'
 
   it('lists its scores, keeps a new one for the run and says so, and writes nothing into it', async () => {
     const memory = await newerFile()
@@ -311,11 +315,11 @@ describe('DBManager on a file of a newer build', () => {
     const memory = new MemorySqliteDriver()
     await DBManager.open(memory)
     await DBManager.insert(new ScoreTable('01-03-2025', 7, 3))
-    // The other tab's build: generation 4, on the same file.
-    await Database.open(memory, 'scores.db', { version: 1, generation: 4, onCreate: async () => {} })
+    // The other tab's build: generation 5, on the same file.
+    await Database.open(memory, 'scores.db', { version: 1, generation: 5, onCreate: async () => {} })
     await DBManager.insert(new ScoreTable('02-03-2025', 8, 2))
     expect(log).toHaveBeenCalledWith(
-      'scores.db was moved on by a newer version of the app (schema generation 4, this version knows 3): ' +
+      'scores.db was moved on by a newer version of the app (schema generation 5, this version knows 4): ' +
         'read-only from now on, the scores stay readable',
     )
     expect(log).toHaveBeenCalledWith(keptLine.replace('was written by', 'was moved on by'))

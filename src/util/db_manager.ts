@@ -1,3 +1,4 @@
+import { firstPainted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
 import { slices } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
@@ -11,10 +12,10 @@ const DB_VERSION = 1
 /**
  * Which tables this build knows, kept beside the user version, which never changes: 1 for the files
  * made before the marker (score_table, saved_practice, kept_content), 2 with kept_values, 3 with a
- * saved practice per tab (one row per practice instead of one row) and answer_history. Raise it with
- * every change of the tables; an older build then only reads the file.
+ * saved practice per tab (one row per practice instead of one row) and answer_history, 4 with
+ * score_identity. Raise it with every change of the tables; an older build then only reads the file.
  */
-const SCHEMA_GENERATION = 3
+const SCHEMA_GENERATION = 4
 /** One row per finished practice; its columns and the file's version never change. */
 export const SCORE_TABLE = 'score_table'
 
@@ -26,6 +27,8 @@ export const KEPT_CONTENT_TABLE = 'kept_content'
 export const KEPT_VALUES_TABLE = 'kept_values'
 /** Every answer of every finished practice, newest last; see `AnswerHistory`. */
 export const ANSWER_HISTORY_TABLE = 'answer_history'
+/** Each score's identity across devices, given at its first export or import; see `HistoryTransfer`. */
+export const SCORE_IDENTITY_TABLE = 'score_identity'
 
 /**
  * Tables beside the score table that the files of schema version 1 already out there lack: each is
@@ -50,6 +53,9 @@ const OWN_TABLES = [
     'where latest = 1 and correct = 0',
   `create index if not exists ${ANSWER_HISTORY_TABLE}_missed on ${ANSWER_HISTORY_TABLE} ` +
     '(category_id, set_number, question_key) where correct = 0',
+  // An export reads the answers score by score, and an import that renumbers scores moves theirs.
+  `create index if not exists ${ANSWER_HISTORY_TABLE}_by_score on ${ANSWER_HISTORY_TABLE} (score_id)`,
+  `create table if not exists ${SCORE_IDENTITY_TABLE} (score_id integer primary key, uid text not null unique)`,
 ]
 
 /** The history of finished practices, one row each. */
@@ -68,11 +74,18 @@ export class DBManager {
     DBManager.db = undefined
     DBManager._driver = driver
     // Start-up does not wait for the open; insert and getScores called meanwhile wait for it instead.
-    startUnwaited(DBManager.open())
+    // The engine (a worker and its WASM, on the web) is loaded once the first screen is painted.
+    startUnwaited(DBManager.open(driver, firstPainted()))
   }
 
-  static async open(driver: SqliteDriver = DBManager._driver ?? platform().sqlite): Promise<void> {
-    const opening = DBManager._openDatabase(driver)
+  /** Opens the database, once `ready` has come where given. */
+  static async open(
+    driver: SqliteDriver = DBManager._driver ?? platform().sqlite,
+    ready?: Promise<void>,
+  ): Promise<void> {
+    const opening = ready
+      ? ready.then(() => DBManager._openDatabase(driver))
+      : DBManager._openDatabase(driver)
     DBManager._opening = opening
     DBManager._keptForRun = []
     try {
@@ -145,6 +158,12 @@ export class DBManager {
     return DBManager.db?.readOnly ? undefined : DBManager.db
   }
 
+  /** The open database for reading only, a file of a newer build included (an export reads it so). */
+  static async readable(): Promise<Database | undefined> {
+    if (!DBManager.db && DBManager._opening) await DBManager._opening.catch(unreported)
+    return DBManager.db
+  }
+
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
     try {
@@ -163,6 +182,12 @@ export class DBManager {
       console.log(`Scores not read: ${errorMessage(error)}`)
       throw error
     }
+  }
+
+  /** How many scores are stored. */
+  static async countScores(): Promise<number> {
+    const db = await DBManager._opened()
+    return Number((await db.select(`select count(*) as n from ${SCORE_TABLE}`))[0]?.n ?? 0)
   }
 
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */

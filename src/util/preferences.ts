@@ -19,6 +19,7 @@ const THEME_COLOR_INDEX = 'theme_color_index'
 const TIME_LIST = 'time_list'
 /** Longer than any value the app writes (six times of day); a longer one is taken for damage. */
 const MAX_VALUE_LENGTH = 4096
+const INSTALL_OFFERED = 'install_offered'
 
 /** Where the preferences' durable copies are kept among the kept values. */
 const KEPT_PREFIX = 'preference.'
@@ -65,6 +66,15 @@ export class Preferences {
 
   static async saveIntroShown(value: boolean): Promise<void> {
     await Preferences._write(INTRO_SHOWN, value)
+  }
+
+  /** Whether the results screen has offered to install the app (it does so once). */
+  static async getInstallOffered(): Promise<boolean> {
+    return Preferences._readBoolean(INSTALL_OFFERED)
+  }
+
+  static async saveInstallOffered(value: boolean): Promise<void> {
+    Preferences._write(INSTALL_OFFERED, value)
   }
 
   static async getMuteSound(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { unreported } from '../lib/unreported.ts'
+import type { FileSaver } from '../platform/files/file_saver.ts'
 import { platform } from '../platform/index.ts'
 import { launchableScheme } from '../platform/url_launcher/url_launcher.ts'
 import { twoDigits } from './clock_time.ts'
@@ -33,6 +34,11 @@ export class Utils {
     } catch (error) {
       unreported(error)
     }
+  }
+
+  /** How files reach the user: downloads in a browser, the share sheet in the native app. */
+  static files(): FileSaver {
+    return platform().files
   }
 
   /** Muting the sound does not stop vibration. */

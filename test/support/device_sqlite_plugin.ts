@@ -108,6 +108,31 @@ export class DeviceSqlitePlugin {
       runStatement(this._db(database), statement, values)
       return { changes: { changes: 0 } }
     },
+    // Each entry bound as one row; a list of rows as values (which Android writes into the SQL text) is
+    // not what the driver sends.
+    executeSet: async ({
+      database,
+      set,
+      transaction,
+    }: {
+      database: string
+      set: { statement: string; values: SqlValue[] }[]
+      transaction: boolean
+    }) => {
+      const db = this._db(database)
+      if (transaction) runStatement(db, 'BEGIN')
+      try {
+        for (const { statement, values } of set) {
+          if (Array.isArray(values[0])) throw new Error('Rows as lists are not bound by the plugin')
+          runStatement(db, statement, values)
+        }
+        if (transaction) runStatement(db, 'COMMIT')
+      } catch (error) {
+        if (transaction) runStatement(db, 'ROLLBACK')
+        throw error
+      }
+      return { changes: { changes: set.length } }
+    },
     query: async ({ database, statement, values }: Statement) => ({
       values: selectRows(this._db(database), statement, values),
     }),

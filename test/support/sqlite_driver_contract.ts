@@ -72,6 +72,49 @@ export function sqliteDriverContract(newDriver: () => SqliteDriver): void {
       expect(await other).toEqual([{ v: 1 }, { v: 2 }])
     })
 
+    it('runs a batch once for each row, in order, each row bound as it is, through a handle and a transaction', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (n integer primary key autoincrement, a, b)')
+      const rows: SqlValue[][] = [
+        [1, "it's\nhere"],
+        [-2.5, null],
+        ['', 3],
+      ]
+      await handle.runBatch('insert into t (a, b) values (?, ?)', rows)
+      await handle.transaction(async (tx) => {
+        await tx.runBatch('insert into t (a, b) values (?, ?)', [[4, 'four']])
+        await tx.runBatch('update t set b = ? where a = ?', [
+          ['one', 1],
+          ['three', ''],
+        ])
+      })
+      await handle.runBatch('insert into t (a, b) values (?, ?)', [])
+      expect(await handle.all('select n, a, b from t order by n')).toEqual([
+        { n: 1, a: 1, b: 'one' },
+        { n: 2, a: -2.5, b: null },
+        { n: 3, a: '', b: 'three' },
+        { n: 4, a: 4, b: 'four' },
+      ])
+    })
+
+    it.each([
+      ['on its own, stores none of its rows', false],
+      ['in a transaction, fails the whole transaction', true],
+    ])('a batch with a failing row %s', async (_, inTransaction) => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (v integer not null)')
+      await handle.run('insert into t (v) values (0)')
+      const rows = [[1], [2], [null], [4]]
+      const batch = inTransaction
+        ? handle.transaction(async (tx) => {
+            await tx.run('insert into t (v) values (?)', [5])
+            await tx.runBatch('insert into t (v) values (?)', rows)
+          })
+        : handle.runBatch('insert into t (v) values (?)', rows)
+      await expect(batch).rejects.toThrow(/NOT NULL/)
+      expect(await handle.all('select v from t')).toEqual([{ v: 0 }])
+    })
+
     it('reaches the same database when a name is opened again, and a fresh one for another name', async () => {
       const driver = newDriver()
       await (await driver.open(FILE)).run('create table t (v)')

@@ -342,6 +342,9 @@ describe('lifecycle', () => {
     [['--app', 'dist'], {}, { appDir: 'dist', contentDir: 'content', port: 4173, host: '127.0.0.1' }],
     [['--app=dist', '--port=5000', '--host', '0.0.0.0'], {}, { appDir: 'dist', port: 5000, host: '0.0.0.0' }],
     [['--content', 'fixtures/hostile'], { PORT: '8123' }, { contentDir: 'fixtures/hostile', port: 8123 }],
+    // As `npm start -- --host` passes it: the last option, with no address.
+    [['--app', 'dist', '--host'], {}, { appDir: 'dist', host: '0.0.0.0' }],
+    [['--host', '--port', '5000'], {}, { host: '0.0.0.0', port: 5000 }],
   ])('reads the command line %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected)
   })
@@ -376,6 +379,29 @@ describe('lifecycle', () => {
     expect(await reply.text()).toBe(INDEX)
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
+  })
+
+  it('says in one line that the port is taken, and how to pick another', async () => {
+    const taken = await startContentServer({ appDir: join(base, 'app') })
+    try {
+      const script = join(import.meta.dirname, 'content_server.ts')
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', script, '--app', join(base, 'app'), '--port', String(taken.port), '--host'],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      )
+      let err = ''
+      child.stderr.on('data', (chunk: Buffer) => {
+        err += chunk.toString()
+      })
+      const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)))
+      expect(code).toBe(1)
+      expect(err).toBe(
+        `content_server: port ${taken.port} is in use (another "npm start"?): stop that one, or pick another port with --port, e.g. npm start -- --port ${taken.port + 1}\n`,
+      )
+    } finally {
+      await taken.close()
+    }
   })
 
   it('refuses to start the command line without a built app', async () => {

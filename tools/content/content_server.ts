@@ -2,12 +2,15 @@
  * The embedded content server: serves a content folder under the content root path and, optionally, the
  * built app from the same loopback origin, so the app runs with no other server and no CORS set-up.
  *
- *   npx tsx tools/content/content_server.ts --app dist [--content content] [--port 4173] [--host 127.0.0.1]
+ *   npx tsx tools/content/content_server.ts --app dist [--content content] [--port 4173] [--host [ADDRESS]]
+ *
+ * `--host` alone listens on every network interface, so a phone on the same network can reach it.
  */
 import { createReadStream } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
@@ -346,6 +349,9 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   }
 }
 
+/** What `--host` without an address listens on: every IPv4 interface. */
+export const ALL_INTERFACES = '0.0.0.0'
+
 interface CliOptions {
   appDir?: string
   contentDir: string
@@ -372,9 +378,12 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case '--port':
         options.port = Number(value())
         break
-      case '--host':
-        options.host = value()
+      case '--host': {
+        const next = inline ?? argv[i + 1]
+        if (!next || next.startsWith('--')) options.host = ALL_INTERFACES
+        else options.host = value()
         break
+      }
       default:
         throw new Error(`unknown option ${argv[i]}`)
     }
@@ -385,6 +394,29 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
   return options
 }
 
+/** One line for a server that could not listen, with what to do about it. */
+export function listenFailure(error: unknown, options: { port: number; host: string }): string {
+  const code = (error as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') {
+    return `port ${options.port} is in use (another "npm start"?): stop that one, or pick another port with --port, e.g. npm start -- --port ${options.port + 1}`
+  }
+  if (code === 'EACCES') {
+    return `not allowed to listen on port ${options.port}: pick one above 1023 with --port`
+  }
+  if (code === 'EADDRNOTAVAIL') {
+    return `this machine has no address ${options.host}: leave --host out, or give one of its own addresses`
+  }
+  return `cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`
+}
+
+/** The machine's IPv4 addresses that other devices on its networks can reach. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address)
+}
+
 async function main(): Promise<void> {
   let options: CliOptions
   try {
@@ -392,7 +424,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error(`content_server: ${(error as Error).message}`)
     console.error(
-      'usage: tsx tools/content/content_server.ts --app dist [--content content] [--port 4173] [--host 127.0.0.1]',
+      'usage: tsx tools/content/content_server.ts --app dist [--content content] [--port 4173] [--host [ADDRESS]]',
     )
     process.exit(2)
   }
@@ -403,8 +435,24 @@ async function main(): Promise<void> {
       process.exit(1)
     }
   }
-  const server = await startContentServer(options)
-  console.log(`Lumora is running at ${server.url}`)
+  let server: ContentServer
+  try {
+    server = await startContentServer(options)
+  } catch (error) {
+    console.error(`content_server: ${listenFailure(error, options)}`)
+    process.exit(1)
+  }
+  if (options.host === ALL_INTERFACES) {
+    const { port } = server
+    console.log(`Lumora is running at http://127.0.0.1:${port}/`)
+    for (const address of lanAddresses()) {
+      console.log(
+        `On your network: http://${address}:${port}/ (plain http: no offline start there, see README.md)`,
+      )
+    }
+  } else {
+    console.log(`Lumora is running at ${server.url}`)
+  }
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

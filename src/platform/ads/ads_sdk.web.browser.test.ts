@@ -42,6 +42,20 @@ describe('WebAdsSdk', () => {
     expect(events).toEqual([])
   })
 
+  it('draws nothing without the placeholder, collapses its host and gives it back when disposed', async () => {
+    const host = document.createElement('div')
+    host.style.display = 'flex'
+    document.body.append(host)
+    const { events, listener } = recorder()
+    const dispose = await new WebAdsSdk({ placeholder: false }).showBanner(host, 'unit', false, listener)
+    await flush()
+    expect(host.childElementCount).toBe(0)
+    expect(host.getBoundingClientRect().height).toBe(0)
+    expect(events).toEqual([['failedToLoad', { message: 'No ad provider on the web' }]])
+    dispose()
+    expect(host.style.display).toBe('flex')
+  })
+
   it('loads a full-screen ad, and closes it after showing so it must load again', async () => {
     const { events, listener } = recorder()
     const ad = new WebAdsSdk().createFullScreenAd('fs-unit', false, listener)

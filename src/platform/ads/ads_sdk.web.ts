@@ -78,7 +78,21 @@ function testBannerElement(doc: Document, unitId: string): HTMLElement {
   return banner
 }
 
+export interface WebAdsOptions {
+  /**
+   * Whether banners draw the labelled placeholder. The web has no ad provider, so a production build
+   * draws nothing and keeps no room; dev builds and tests draw the placeholder where the banner goes.
+   */
+  placeholder?: boolean
+}
+
 export class WebAdsSdk implements AdsSdk {
+  private readonly _placeholder: boolean
+
+  constructor({ placeholder = import.meta.env.DEV }: WebAdsOptions = {}) {
+    this._placeholder = placeholder
+  }
+
   async gatherConsent(): Promise<AdConsent> {
     return NO_CONSENT_NEEDED
   }
@@ -99,6 +113,16 @@ export class WebAdsSdk implements AdsSdk {
     _nonPersonalized: boolean,
     listener: AdListener,
   ): Promise<() => void> {
+    if (!this._placeholder) {
+      // No ad to show: the host collapses, margin included, until the banner goes.
+      const display = host.style.display
+      host.style.display = 'none'
+      const failed = setTimeout(() => listener('failedToLoad', { message: 'No ad provider on the web' }), 0)
+      return () => {
+        clearTimeout(failed)
+        host.style.display = display
+      }
+    }
     const banner = testBannerElement(host.ownerDocument, unitId)
     host.append(banner)
     // Reported on a later task, as a real load would be, so the caller holds the disposer first.

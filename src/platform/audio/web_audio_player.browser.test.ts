@@ -91,6 +91,37 @@ describe('WebAudioPlayer', () => {
     URL.revokeObjectURL(url)
   })
 
+  it('plays a tap that comes before the sound is decoded through a media element, making no context in the tap', async () => {
+    const url = URL.createObjectURL(clickWav())
+    const Real = AudioContext
+    let contexts = 0
+    vi.stubGlobal(
+      'AudioContext',
+      class extends Real {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          contexts++
+        }
+      },
+    )
+    // The decoding never ends, as on a phone still busy with it.
+    vi.spyOn(BaseAudioContext.prototype, 'decodeAudioData').mockReturnValue(new Promise(() => {}))
+    const start = vi.spyOn(AudioBufferSourceNode.prototype, 'start')
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
+    const player = new WebAudioPlayer()
+
+    void player.preload(url)
+    // The context comes only once the media element has the sound.
+    await vi.waitFor(() => expect(contexts).toBe(1), { timeout: 10_000 })
+    await onTap(() => Promise.all([player.playOnce(url), player.playOnce(url)]))
+
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(start).not.toHaveBeenCalled()
+    expect(contexts).toBe(1)
+    vi.unstubAllGlobals()
+    URL.revokeObjectURL(url)
+  })
+
   it('fails a sound that cannot be fetched or decoded, and tries again on the next tap', async () => {
     const garbage = URL.createObjectURL(new Blob(['not audio'], { type: 'audio/mpeg' }))
     const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))

@@ -40,11 +40,7 @@ export class ChosenFiles implements DatabaseFiles {
   async acquire(): Promise<void> {
     if (this._chosen) return this._chosen.acquire()
     const sqlite3 = await this._engineLoaded()
-    this._candidates ??= [
-      { kind: 'opfs-sahpool', files: new SqlitePoolFiles(sqlite3) },
-      { kind: 'indexeddb', files: new ImageFiles(sqlite3, new IndexedDbImageStore(), this._report) },
-      { kind: 'memory', files: new ImageFiles(sqlite3, undefined, this._report) },
-    ]
+    this._candidates ??= this._storages(sqlite3)
     for (const { kind, files } of this._candidates) {
       try {
         await files.acquire()
@@ -65,6 +61,21 @@ export class ChosenFiles implements DatabaseFiles {
       return
     }
     throw new Error(`No storage for the database: ${this._refusals.join('; ')}`)
+  }
+
+  private _storages(sqlite3: Sqlite3Static): Candidate[] {
+    const memory: Candidate = { kind: 'memory', files: new ImageFiles(sqlite3, undefined, this._report) }
+    // Stored files are shared by the origin's tabs, which take turns by a Web Lock; a page on plain http
+    // (not a secure context) has none, so nothing there is stored beyond the run.
+    if (!('locks' in navigator)) {
+      this._refusals.push('no Web Locks on a page without https, so tabs cannot take turns on stored files')
+      return [memory]
+    }
+    return [
+      { kind: 'opfs-sahpool', files: new SqlitePoolFiles(sqlite3) },
+      { kind: 'indexeddb', files: new ImageFiles(sqlite3, new IndexedDbImageStore(), this._report) },
+      memory,
+    ]
   }
 
   release(): void {

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
-import { rollbackQuietly, runStatement, selectRows, silenceEngineWarnings } from './sqlite_oo1.ts'
+import { rollbackQuietly, runRows, runStatement, selectRows, silenceEngineWarnings } from './sqlite_oo1.ts'
 import { SerialQueue } from './sqlite_queue.ts'
 
 let engine: Promise<Sqlite3Static> | undefined
@@ -73,6 +73,10 @@ class MemorySqliteHandle implements SqliteHandle {
     return this._enqueue(() => selectRows(this._file.db, sql, params))
   }
 
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this._enqueue(() => runRows(this._file.db, sql, rows, true))
+  }
+
   transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(async () => {
       const { db } = this._file
@@ -84,6 +88,7 @@ class MemorySqliteHandle implements SqliteHandle {
       const tx: SqliteExecutor = {
         run: async (sql, params) => runStatement(use(), sql, params),
         all: async (sql, params) => selectRows(use(), sql, params),
+        runBatch: async (sql, rows) => runRows(use(), sql, rows, false),
       }
       runStatement(db, 'BEGIN IMMEDIATE')
       try {

@@ -11,6 +11,11 @@ import { SerialQueue } from './sqlite_queue.ts'
 /** Where the plugin keeps its files (the app's database directory), and the suffix it gives their names. */
 const DATABASE_FOLDER = 'default'
 const PLUGIN_SUFFIX = 'SQLite.db'
+/**
+ * Rows of a batch per plugin call: the bridge carries each call as one message, which stays a few
+ * megabytes at most this way.
+ */
+const ROWS_PER_CALL = 2_000
 
 /**
  * SQLite files in the app's database directory through `@capacitor-community/sqlite`. For the native shell
@@ -82,6 +87,11 @@ class NativeSqliteHandle implements SqliteHandle {
     return this._queue.enqueue(() => this._all(sql, params))
   }
 
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve()
+    return this.transaction((tx) => tx.runBatch(sql, rows))
+  }
+
   transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this._queue.enqueue(async () => {
       let active = true
@@ -96,6 +106,10 @@ class NativeSqliteHandle implements SqliteHandle {
         all: async (sql, params = []) => {
           guard()
           return this._all(sql, params)
+        },
+        runBatch: async (sql, rows) => {
+          guard()
+          await this._runRows(sql, rows)
         },
       }
       await this._connection.beginTransaction()
@@ -120,6 +134,17 @@ class NativeSqliteHandle implements SqliteHandle {
   // which fails inside ours.
   private async _run(sql: string, params: readonly SqlValue[]): Promise<void> {
     await this._connection.run(sql, [...params], false)
+  }
+
+  /**
+   * One set entry per row, each with its own bound values: the plugin runs the set in native code in one
+   * call. (Values given as a list of rows would be written into the SQL text by the Android plugin.)
+   */
+  private async _runRows(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += ROWS_PER_CALL) {
+      const set = rows.slice(i, i + ROWS_PER_CALL).map((values) => ({ statement: sql, values: [...values] }))
+      await this._connection.executeSet(set, false)
+    }
   }
 
   private async _all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {

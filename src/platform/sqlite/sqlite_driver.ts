@@ -7,6 +7,13 @@ export type SqlRow = Record<string, SqlValue>
 export interface SqliteExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
+  /**
+   * Runs `sql` once for each of `rows`, in order, each row bound as its parameters: the statement is
+   * prepared once and the rows cross to the engine together, so many rows cost one call, not one each.
+   * Every row must give as many values as the statement has parameters. Outside a transaction the rows
+   * take effect together or, when one fails, none of them; inside one, a failure fails the transaction.
+   */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>
 }
 
 export interface SqliteHandle extends SqliteExecutor {

@@ -170,6 +170,30 @@ describe.each<[string, StorageRefusal[]]>([
     expect(await bodies(waiting)).toEqual(['long', 'later'])
   })
 
+  it('rolls back a transaction its page leaves waiting past the limit, and none whose own statements outlast it', async () => {
+    const LIMIT_MS = 2_000
+    // Each count takes about a second in the engine: the three together run past the limit, with no wait between.
+    const LONG = `with recursive c(x) as (select 1 union all select x + 1 from c where x < 5000000) select count(*) as n from c`
+    await openNotes(newTab())
+    const working = await newTab({ transactionTimeoutMs: LIMIT_MS }).open('notes.db')
+    await working.transaction(async (tx) => {
+      await tx.run(INSERT, ['worked'])
+      for (let i = 0; i < 3; i++) await tx.all(LONG)
+      await tx.runBatch(INSERT, [['and batched']])
+    })
+    const idle = await newTab({ transactionTimeoutMs: LIMIT_MS }).open('notes.db')
+    const reader = await openNotes(newTab())
+    await expect(
+      idle.transaction(async (tx) => {
+        await tx.run(INSERT, ['left waiting'])
+        // The other tab's read comes after the transaction, which only the limit ends.
+        await reader.select('select 1')
+        await tx.run(INSERT, ['too late'])
+      }),
+    ).rejects.toThrow(/already ended/)
+    expect(await bodies(reader)).toEqual(['worked', 'and batched'])
+  })
+
   it('keeps the database between statements while no other tab asks, and hands it over when one does', async () => {
     const first = await openNotes(newTab())
     await first.insert('note', new Map([['body', 'first']]))

@@ -14,7 +14,10 @@ import type {
 export interface WebSqliteOptions {
   /** Longest wait for another tab to finish with the database. */
   lockTimeoutMs?: number
-  /** Longest time a transaction may keep the database from other tabs before it is rolled back. */
+  /**
+   * Longest time a transaction may keep the database from other tabs waiting for this page before it is
+   * rolled back; the worker's time running its statements does not count.
+   */
   transactionTimeoutMs?: number
   /** Longest wait for any answer of the worker, lock wait included. */
   requestTimeoutMs?: number
@@ -189,6 +192,11 @@ class WebSqliteHandle implements SqliteHandle {
     return this._driver._call({ op: 'all', name: this._name, sql, params: [...params] })
   }
 
+  async runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    this._checkOpen()
+    await this._driver._call({ op: 'batch', name: this._name, sql, rows })
+  }
+
   async transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     this._checkOpen()
     const driver = this._driver
@@ -199,6 +207,9 @@ class WebSqliteHandle implements SqliteHandle {
         await driver._call({ op: 'run', name, sql, params: [...params], tx })
       },
       all: (sql, params = []) => driver._call({ op: 'all', name, sql, params: [...params], tx }),
+      runBatch: async (sql, rows) => {
+        await driver._call({ op: 'batch', name, sql, rows, tx })
+      },
     }
     let result: T
     try {

@@ -33,6 +33,41 @@ export function selectRows(db: Database, sql: string, params: readonly SqlValue[
   })
 }
 
+/**
+ * Runs `sql` once per row, prepared once. `alone` (no transaction open) stores the rows in one of their
+ * own, together or not at all; inside a transaction a failure is the transaction's to roll back.
+ */
+export function runRows(
+  db: Database,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+  alone: boolean,
+): void {
+  if (rows.length === 0) return
+  if (alone) runStatement(db, 'BEGIN IMMEDIATE')
+  try {
+    const stmt = db.prepare(sql)
+    try {
+      for (const row of rows) {
+        // A short row would step with the values a longer row before it left bound.
+        if (row.length !== stmt.parameterCount) {
+          throw new Error(
+            `A row of ${row.length} values for a statement of ${stmt.parameterCount} parameters`,
+          )
+        }
+        if (row.length > 0) stmt.bind(row as SqlValue[])
+        stmt.stepReset()
+      }
+    } finally {
+      stmt.finalize()
+    }
+    if (alone) runStatement(db, 'COMMIT')
+  } catch (error) {
+    if (alone) rollbackQuietly(db)
+    throw error
+  }
+}
+
 /** Rolls back the transaction `db` is in, if any; used where the transaction's own failure is reported. */
 export function rollbackQuietly(db: Database): void {
   try {

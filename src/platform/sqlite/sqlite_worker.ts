@@ -11,7 +11,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm'
 import { unreported } from '../../lib/unreported.ts'
 import { ChosenFiles } from './sqlite_chosen_files.ts'
 import type { SqlRow } from './sqlite_driver.ts'
-import { rollbackQuietly, runStatement, selectRows } from './sqlite_oo1.ts'
+import { rollbackQuietly, runRows, runStatement, selectRows } from './sqlite_oo1.ts'
 import { type DatabaseFiles, handlesStillTaken } from './sqlite_pool_files.ts'
 import type * as protocol from './sqlite_worker_protocol.ts'
 import { ROWS_PER_MESSAGE } from './sqlite_worker_protocol.ts'
@@ -109,6 +109,8 @@ class FileLease {
   }
 
   private async _takeLock(timeoutMs: number): Promise<void> {
+    // A page without https has no Web Locks; its files are then memory, this tab's alone (ChosenFiles).
+    if (!('locks' in navigator)) return
     const signal = AbortSignal.timeout(timeoutMs)
     const want = () => this._channel.postMessage('want')
     const repeat = setInterval(want, WANT_REPEAT_MS)
@@ -187,7 +189,8 @@ class FileLease {
 }
 
 interface OpenTransaction {
-  readonly db: Database
+  /** Runs one statement of the transaction; the time it takes is work, not waiting on the page. */
+  use<T>(work: (db: Database) => T): T
   /** Ends the transaction; resolves once COMMIT or ROLLBACK has run. */
   end(commit: boolean): Promise<void>
 }
@@ -197,7 +200,9 @@ let nextTransaction = 1
 
 /**
  * Starts a transaction that keeps the session (and so the files) until `commit`/`rollback`, or rolls back
- * after the time limit.
+ * once it has waited for its page longer than the time limit: a page that stopped (closed, hung) must not
+ * keep the files from other tabs. Only the time between its statements counts, so however long a batch
+ * or a statement over a large table takes on a slow device, the work itself never runs out the limit.
  */
 function begin(lease: FileLease, name: string, limits: protocol.WorkerLimits): Promise<number> {
   return new Promise<number>((resolveBegin, rejectBegin) => {
@@ -209,12 +214,32 @@ function begin(lease: FileLease, name: string, limits: protocol.WorkerLimits): P
         const id = nextTransaction++
         const ending = await new Promise<{ commit: boolean; settle: (error?: unknown) => void }>(
           (resolveEnd) => {
-            const timer = setTimeout(
-              () => resolveEnd({ commit: false, settle: () => {} }),
-              limits.transactionTimeoutMs,
-            )
+            const limit = limits.transactionTimeoutMs
+            let waited = 0
+            let since = performance.now()
+            let timer: ReturnType<typeof setTimeout> | undefined
+            const expire = () => resolveEnd({ commit: false, settle: () => {} })
+            const waitForPage = () => {
+              since = performance.now()
+              timer = setTimeout(expire, Math.max(0, limit - waited))
+            }
+            waitForPage()
             transactions.set(id, {
-              db,
+              use: (work) => {
+                clearTimeout(timer)
+                waited += performance.now() - since
+                if (waited > limit) {
+                  expire()
+                  throw new Error(
+                    `The transaction was rolled back: its page kept it waiting over ${limit} ms`,
+                  )
+                }
+                try {
+                  return work(db)
+                } finally {
+                  waitForPage()
+                }
+              },
               end: (commit) =>
                 new Promise<void>((resolve, reject) => {
                   clearTimeout(timer)
@@ -261,7 +286,7 @@ async function perform(
     case 'run': {
       const { name, sql, params, tx } = request
       if (tx !== undefined) {
-        runStatement(transaction(tx).db, sql, params)
+        transaction(tx).use((db) => runStatement(db, sql, params))
         return null
       }
       return session((held) => {
@@ -271,8 +296,19 @@ async function perform(
     }
     case 'all': {
       const { name, sql, params, tx } = request
-      if (tx !== undefined) return selectRows(transaction(tx).db, sql, params)
+      if (tx !== undefined) return transaction(tx).use((db) => selectRows(db, sql, params))
       return session((held) => selectRows(held.database(name), sql, params))
+    }
+    case 'batch': {
+      const { name, sql, rows, tx } = request
+      if (tx !== undefined) {
+        transaction(tx).use((db) => runRows(db, sql, rows, false))
+        return null
+      }
+      return session((held) => {
+        runRows(held.database(name), sql, rows, true)
+        return null
+      })
     }
     case 'begin':
       return begin(lease, request.name, limits)

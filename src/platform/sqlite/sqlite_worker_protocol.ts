@@ -2,7 +2,10 @@ import type { SqlRow, SqlValue } from './sqlite_driver.ts'
 
 // Messages between the web SQLite driver (page) and its worker.
 
-/** How long the worker waits for the cross-tab lock, and how long a transaction may keep it. */
+/**
+ * How long the worker waits for the cross-tab lock, and how long a transaction may keep it waiting on
+ * its page (the time the worker spends running the transaction's statements does not count).
+ */
 export interface WorkerLimits {
   lockTimeoutMs: number
   transactionTimeoutMs: number
@@ -12,6 +15,7 @@ export type WorkerOperation =
   | { op: 'open'; name: string }
   | { op: 'run'; name: string; sql: string; params: readonly SqlValue[]; tx?: number }
   | { op: 'all'; name: string; sql: string; params: readonly SqlValue[]; tx?: number }
+  | { op: 'batch'; name: string; sql: string; rows: readonly (readonly SqlValue[])[]; tx?: number }
   | { op: 'begin'; name: string }
   | { op: 'commit'; tx: number }
   | { op: 'rollback'; tx: number }
@@ -25,6 +29,7 @@ export interface WorkerResults {
   open: null
   run: null
   all: SqlRow[]
+  batch: null
   begin: number
   commit: null
   rollback: null

@@ -1,0 +1,467 @@
+import { nextTask } from '../lib/next_task.ts'
+import {
+  type CheckedHistory,
+  checkHistoryText,
+  HISTORY_TAIL,
+  HistoryFileError,
+  historyHead,
+  MAX_FILE_BYTES,
+  SCORES_CSV_HEADER,
+  scoreCsvLine,
+  scoreText,
+  textAt,
+  tooLarge,
+} from '../models/history_file.ts'
+import type { SavedFile } from '../platform/files/file_saver.ts'
+import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
+import { ANSWER_HISTORY_TABLE, DBManager, SCORE_IDENTITY_TABLE, SCORE_TABLE } from '../util/db_manager.ts'
+import { ANSWER_HISTORY_MAX } from './answer_history.ts'
+import { type Database, quoteIdentifier } from './database.ts'
+import type { CheckMessage } from './history_check_worker.ts'
+
+export { tooLarge }
+
+const A = ANSWER_HISTORY_TABLE
+const I = SCORE_IDENTITY_TABLE
+const S = SCORE_TABLE
+
+/** How far a long piece of work is: `done` of `total` units. */
+export type Progress = (done: number, total: number) => void
+
+/** An exported file, and the scores and answers in it. */
+export interface ExportedFile {
+  readonly file: SavedFile
+  readonly scores: number
+  readonly answers: number
+}
+
+/** What an import changed: rows added, and rows of the file found here already and left as they are. */
+export interface ImportSummary {
+  readonly scoresAdded: number
+  readonly scoresKnown: number
+  readonly answersAdded: number
+  readonly answersKnown: number
+  /** The oldest answers that gave way to keep at most `ANSWER_HISTORY_MAX`. */
+  readonly answersDropped: number
+}
+
+/** Scores read from the database per statement: each page crosses from the worker as one message. */
+const SCORES_PER_PAGE = 500
+/** Rows per batch call: each crosses to the database worker as one message of a megabyte or two. */
+const ROWS_PER_BATCH = 5_000
+/** Work between two turns of the event loop, so input and paints come through however long the history. */
+const SLICE_MS = 8
+
+/** Yields to the event loop once a slice's time is used up. */
+class Slicer {
+  private _start = performance.now()
+
+  async maybeYield(): Promise<void> {
+    if (performance.now() - this._start < SLICE_MS) return
+    await nextTask()
+    this._start = performance.now()
+  }
+}
+
+/**
+ * The history as a file and back: "Export history" writes every score and every kept answer in the
+ * format of `models/history_file.ts`; "Import history" checks a whole file, then merges it in one
+ * transaction. A score is known across devices by its identity (`score_identity`), given once at its
+ * first export or import and carried by the file, so the same practice imported twice is stored once;
+ * an answer by its score and its question (category, set, key), counted, so a question asked twice in a
+ * practice keeps both answers.
+ */
+export class HistoryTransfer {
+  /** The whole history as the JSON file, oldest score first, built in slices; with what it holds. */
+  static async exportJson(now: Date, onProgress?: Progress): Promise<ExportedFile> {
+    const parts = [historyHead(now)]
+    let scores = 0
+    let answerCount = 0
+    await HistoryTransfer._eachScore(true, onProgress, (score) => {
+      const { uid, date, correct, wrong, answers } = score
+      parts.push(scores === 0 ? '' : ',', scoreText(uid, date, correct, wrong, answers))
+      scores++
+      answerCount += answers.length
+    })
+    parts.push(HISTORY_TAIL)
+    const file = { name: `lumora-history-${day(now)}.json`, type: 'application/json', parts }
+    return { file, scores, answers: answerCount }
+  }
+
+  /** Every score as CSV (date, correct, wrong), oldest first, for spreadsheets. */
+  static async exportCsv(now: Date, onProgress?: Progress): Promise<ExportedFile> {
+    const parts = [SCORES_CSV_HEADER]
+    await HistoryTransfer._eachScore(false, onProgress, ({ date, correct, wrong }) => {
+      parts.push(scoreCsvLine(date, correct, wrong))
+    })
+    const file = { name: `lumora-scores-${day(now)}.csv`, type: 'text/csv', parts }
+    return { file, scores: parts.length - 1, answers: 0 }
+  }
+
+  /**
+   * Checks the whole file and gives it as the import stores it, or refuses it with a `HistoryFileError`
+   * naming the first problem. Nothing is stored here. The check runs in a worker of its own, so the page
+   * stays responsive however long the file; where there are no workers, here in slices.
+   */
+  static async read(text: string, onProgress?: Progress): Promise<CheckedHistory> {
+    if (text.length > MAX_FILE_BYTES) throw tooLarge(text.length)
+    if (typeof Worker === 'undefined') {
+      const slicer = new Slicer()
+      return checkHistoryText(text, onProgress, () => slicer.maybeYield())
+    }
+    return checkInWorker(text, onProgress)
+  }
+
+  /** Merges a checked file into the history in one transaction: all of it is stored, or none. */
+  static async merge(file: CheckedHistory): Promise<ImportSummary> {
+    const db = await DBManager.whenOpen()
+    if (!db) throw new Error('scores.db is not open')
+    return db.transaction((tx) => mergeInto(tx, file))
+  }
+
+  /** Gives every score without an identity one of its own, so that each export names it the same. */
+  static async giveIdentities(db: Database): Promise<void> {
+    let after = 0
+    for (;;) {
+      const rows = await db.select(
+        `select id from ${S} where id > ? and id not in (select score_id from ${I}) order by id limit ?`,
+        [after, ROWS_PER_BATCH],
+      )
+      if (rows.length === 0) return
+      const given = rows.map((row) => [Number(row.id), crypto.randomUUID()])
+      await db.executeBatch(`insert into ${I} (score_id, uid) values (?, ?)`, given)
+      after = Number(given[given.length - 1][0])
+      await nextTask()
+    }
+  }
+
+  /** Calls `take` with each score, oldest first, and its answers when `withAnswers`. */
+  private static async _eachScore(
+    withAnswers: boolean,
+    onProgress: Progress | undefined,
+    take: (score: ExportedScore) => void,
+  ): Promise<void> {
+    const db = await DBManager.readable()
+    if (!db) throw new Error('scores.db is not open')
+    // A file of a newer build takes no write: its scores without an identity get one for this file only.
+    if (!db.readOnly) await db.transaction((tx) => HistoryTransfer.giveIdentities(tx))
+    const identified = await hasTable(db, I)
+    const answered = withAnswers && (await hasTable(db, A))
+    const total = Number((await db.select(`select count(*) as n from ${S}`))[0]?.n ?? 0)
+    const slicer = new Slicer()
+    let done = 0
+    let after = 0
+    onProgress?.(0, total)
+    for (;;) {
+      const page = await db.select(
+        `select s.id as id, s."dateTime" as date, s.correct as correct, s.wrong as wrong, ` +
+          (identified
+            ? `i.uid as uid from ${S} s left join ${I} i on i.score_id = s.id `
+            : `null as uid from ${S} s `) +
+          'where s.id > ? order by s.id limit ?',
+        [after, SCORES_PER_PAGE],
+      )
+      if (page.length === 0) break
+      const last = Number(page[page.length - 1].id)
+      const answers = answered ? await answersOf(db, after + 1, last) : new Map()
+      for (const row of page) {
+        const id = Number(row.id)
+        take({
+          uid: typeof row.uid === 'string' ? row.uid : crypto.randomUUID(),
+          date: String(row.date),
+          correct: Number(row.correct),
+          wrong: Number(row.wrong),
+          answers: answers.get(id) ?? [],
+        })
+        done++
+        if (done % 50 === 0) await slicer.maybeYield()
+      }
+      after = last
+      onProgress?.(done, total)
+      await slicer.maybeYield()
+    }
+  }
+}
+
+function checkInWorker(text: string, onProgress: Progress | undefined): Promise<CheckedHistory> {
+  const worker = new Worker(new URL('./history_check_worker.ts', import.meta.url), { type: 'module' })
+  return new Promise<CheckedHistory>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<CheckMessage>) => {
+      const message = event.data
+      if (message.kind === 'progress') {
+        onProgress?.(message.done, message.total)
+        return
+      }
+      worker.terminate()
+      if (message.kind === 'checked') resolve(message.file)
+      else if (message.kind === 'refused') reject(new HistoryFileError(message.message))
+      else reject(new Error(`The file could not be checked: ${message.message}`))
+    }
+    worker.onerror = (event) => {
+      event.preventDefault()
+      worker.terminate()
+      reject(new Error(`The file checker failed: ${event.message || 'load error'}`))
+    }
+    worker.postMessage(text)
+  })
+}
+
+async function hasTable(db: Database, name: string): Promise<boolean> {
+  const rows = await db.select("select 1 from sqlite_master where type = 'table' and name = ?", [name])
+  return rows.length > 0
+}
+
+interface ExportedAnswer {
+  answeredAt: number
+  categoryId: number
+  setNumber: number
+  questionKey: string
+  question: unknown
+  chosen: number
+}
+
+interface ExportedScore {
+  uid: string
+  date: string
+  correct: number
+  wrong: number
+  answers: ExportedAnswer[]
+}
+
+/** The answers of the scores with ids `from` to `to`, by score, in the order they were given. */
+async function answersOf(db: Database, from: number, to: number): Promise<Map<number, ExportedAnswer[]>> {
+  const rows = await db.select(
+    `select score_id, answered_at, category_id, set_number, question_key, question, chosen from ${A} ` +
+      'where score_id between ? and ? order by id',
+    [from, to],
+  )
+  const byScore = new Map<number, ExportedAnswer[]>()
+  for (const row of rows) {
+    let question: unknown
+    try {
+      question = JSON.parse(String(row.question))
+    } catch {
+      // A row no reader can take would make the file one no reader can take; it stays out, said once.
+      console.log('Stored answer unreadable: left out of the export')
+      continue
+    }
+    const id = Number(row.score_id)
+    let list = byScore.get(id)
+    if (!list) {
+      list = []
+      byScore.set(id, list)
+    }
+    list.push({
+      answeredAt: Number(row.answered_at),
+      categoryId: Number(row.category_id),
+      setNumber: Number(row.set_number),
+      questionKey: String(row.question_key),
+      question,
+      chosen: Number(row.chosen),
+    })
+  }
+  return byScore
+}
+
+async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSummary> {
+  await HistoryTransfer.giveIdentities(tx)
+  const known = new Map<string, number>()
+  for (const row of await tx.select(`select score_id, uid from ${I}`)) {
+    known.set(String(row.uid), Number(row.score_id))
+  }
+  const { answerStart } = file
+  let knownAnswered = false
+  for (let i = 0; i < file.scores && !knownAnswered; i++) {
+    knownAnswered = answerStart[i + 1] > answerStart[i] && known.has(textAt(file.uids, i))
+  }
+  const presentAnswers = knownAnswered ? await answerCounts(tx) : new Map<number, Map<string, number>>()
+
+  const base = Number(
+    (
+      await tx.select(
+        `select max(coalesce((select max(id) from ${S}), 0), ` +
+          `coalesce((select seq from sqlite_sequence where name = ?), 0)) as base`,
+        [S],
+      )
+    )[0]?.base ?? 0,
+  )
+  const newScores: SqlValue[][] = []
+  const identities: SqlValue[][] = []
+  // The file's answers to store, by their place in the file, and the id of the score each goes to.
+  const answers: number[] = []
+  const answerScores: number[] = []
+  let scoresKnown = 0
+  let answersKnown = 0
+  for (let i = 0; i < file.scores; i++) {
+    const uid = textAt(file.uids, i)
+    let scoreId = known.get(uid)
+    let counts: Map<string, number> | undefined
+    if (scoreId === undefined) {
+      scoreId = base + newScores.length + 1
+      newScores.push([scoreId, textAt(file.dates, i), file.correct[i], file.wrong[i]])
+      identities.push([scoreId, uid])
+    } else {
+      scoresKnown++
+      counts = presentAnswers.get(scoreId)
+    }
+    for (let a = answerStart[i]; a < answerStart[i + 1]; a++) {
+      if (counts) {
+        const key = answerKey(file.categoryIds[a], file.setNumbers[a], textAt(file.questionKeys, a))
+        const present = counts.get(key) ?? 0
+        if (present > 0) {
+          counts.set(key, present - 1)
+          answersKnown++
+          continue
+        }
+      }
+      answers.push(a)
+      answerScores.push(scoreId)
+    }
+  }
+
+  const { columnId, columnDateTime, columnCorrect, columnWrong } = DBManager.scoreTable ?? {
+    columnId: 'id',
+    columnDateTime: 'dateTime',
+    columnCorrect: 'correct',
+    columnWrong: 'wrong',
+  }
+  const scoreColumns = [columnId, columnDateTime, columnCorrect, columnWrong].map(quoteIdentifier).join(', ')
+  // The last day before the import, to tell whether the imported scores fall among those here.
+  const lastDayHere = known.size === 0 ? undefined : await lastDay(tx)
+  await insertBatches(
+    tx,
+    `insert into ${S} (${scoreColumns}) values (?, ?, ?, ?)`,
+    newScores.length,
+    (i) => newScores[i],
+  )
+  await insertBatches(
+    tx,
+    `insert into ${I} (score_id, uid) values (?, ?)`,
+    identities.length,
+    (i) => identities[i],
+  )
+  await insertBatches(
+    tx,
+    `insert into ${A} (score_id, answered_at, category_id, set_number, question_key, question, chosen, ` +
+      'correct, latest) values (?, ?, ?, ?, ?, ?, ?, ?, 0)',
+    answers.length,
+    (i) => {
+      const a = answers[i]
+      return [
+        answerScores[i],
+        file.answeredAt[a],
+        file.categoryIds[a],
+        file.setNumbers[a],
+        textAt(file.questionKeys, a),
+        textAt(file.questions, a),
+        file.chosen[a],
+        file.right[a],
+      ]
+    },
+  )
+  if (lastDayHere !== undefined && newScores.some((row) => String(row[1]) < lastDayHere)) {
+    await keepInDayOrder(tx)
+  }
+  let answersDropped = 0
+  if (answers.length > 0) {
+    const total = Number((await tx.select(`select count(*) as n from ${A}`))[0]?.n ?? 0)
+    answersDropped = Math.max(0, total - ANSWER_HISTORY_MAX)
+    if (answersDropped > 0) {
+      // Imported answers are older or newer than the device's own; the oldest by time go, whoever gave them.
+      await tx.execute(
+        `delete from ${A} where id in (select id from ${A} order by answered_at, id limit ?)`,
+        [answersDropped],
+      )
+    }
+    // Each question's newest answer by time, wherever it came from, is its latest.
+    await tx.execute(`update ${A} set latest = 0 where latest = 1`)
+    await tx.execute(
+      `update ${A} set latest = 1 where id in (select id from (select id, row_number() over ` +
+        '(partition by category_id, set_number, question_key order by answered_at desc, id desc) as n ' +
+        `from ${A}) where n = 1)`,
+    )
+  }
+  return {
+    scoresAdded: newScores.length,
+    scoresKnown,
+    answersAdded: answers.length,
+    answersKnown,
+    answersDropped,
+  }
+}
+
+async function lastDay(tx: Database): Promise<string | undefined> {
+  const value = (await tx.select(`select max("dateTime") as day from ${S}`))[0]?.day
+  return typeof value === 'string' ? value : undefined
+}
+
+/**
+ * Scores are listed and charted in the order of their ids, so scores imported from before the last day
+ * here take the places of their days: every score is renumbered by (day, id), which keeps each device's
+ * own order and puts a day's imported scores after those already here. An import into an empty history,
+ * or of days after the last one here, keeps the file's order as it is and renumbers nothing.
+ */
+async function keepInDayOrder(tx: Database): Promise<void> {
+  await tx.execute(
+    'create temp table if not exists score_order (old_id integer primary key, new_id integer not null)',
+  )
+  await tx.execute('delete from temp.score_order')
+  await tx.execute(
+    `insert into temp.score_order (old_id, new_id) select id, row_number() over (order by "dateTime", id) from ${S}`,
+  )
+  // Through negative ids, so no two rows ever hold the same id while they move.
+  for (const [table, column] of [
+    [S, 'id'],
+    [I, 'score_id'],
+    [A, 'score_id'],
+  ]) {
+    await tx.execute(
+      `update ${table} set ${column} = -(select new_id from temp.score_order where old_id = ${table}.${column}) ` +
+        `where ${column} in (select old_id from temp.score_order where old_id <> new_id)`,
+    )
+    await tx.execute(`update ${table} set ${column} = -${column} where ${column} < 0`)
+  }
+  await tx.execute('delete from temp.score_order')
+}
+
+/** The stored answers of each score, counted by question. */
+async function answerCounts(tx: Database): Promise<Map<number, Map<string, number>>> {
+  const rows = await tx.select(`select score_id, category_id, set_number, question_key from ${A}`)
+  const byScore = new Map<number, Map<string, number>>()
+  for (const row of rows) {
+    const id = Number(row.score_id)
+    let counts = byScore.get(id)
+    if (!counts) {
+      counts = new Map()
+      byScore.set(id, counts)
+    }
+    const key = answerKey(Number(row.category_id), Number(row.set_number), String(row.question_key))
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  return byScore
+}
+
+function answerKey(categoryId: number, setNumber: number, questionKey: string): string {
+  return `${categoryId}\u0000${setNumber}\u0000${questionKey}`
+}
+
+/** `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes. */
+async function insertBatches(
+  tx: Database,
+  sql: string,
+  count: number,
+  row: (i: number) => SqlValue[],
+): Promise<void> {
+  for (let start = 0; start < count; start += ROWS_PER_BATCH) {
+    const end = Math.min(count, start + ROWS_PER_BATCH)
+    await tx.executeBatch(
+      sql,
+      Array.from({ length: end - start }, (_, k) => row(start + k)),
+    )
+  }
+}
+
+function day(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
