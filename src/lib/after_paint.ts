@@ -51,3 +51,30 @@ export function afterFirstPaint(callback: () => void): () => void {
 export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
+
+/**
+ * Calls `callback` in a task after the next frame is painted, so work that a change on screen does not
+ * need (saving it, a vibration) waits until the change is drawn. A new resize observation is delivered
+ * in the frame's rendering steps, just before its paint, and a task it posts runs after the paint; not
+ * a frame callback, which a paused or faked clock holds up. Where nothing is drawn, the next task stands
+ * in (no observer) or `NO_PAINT_MS` does (a hidden page).
+ */
+export function afterNextPaint(callback: () => void): void {
+  let pending = true
+  const run = () => {
+    if (!pending) return
+    pending = false
+    callback()
+  }
+  if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') {
+    void nextTask().then(run)
+    return
+  }
+  const timer = setTimeout(run, NO_PAINT_MS)
+  const observer = new ResizeObserver(() => {
+    observer.disconnect()
+    clearTimeout(timer)
+    void nextTask().then(run)
+  })
+  observer.observe(document.documentElement)
+}

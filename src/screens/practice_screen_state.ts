@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../lib/after_paint.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { Category } from '../models/category_model.ts'
 import type { PractisedQuestion } from '../models/practised_question.ts'
@@ -231,8 +232,9 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     if (this._phase.kind !== 'answering' || this._sheet.tappedIndex !== -1 || question === undefined) return
     if (!this._sheet.choose(question, position)) return
     this._refresh()
-    if (!this._sheet.isTappedIndexCorrect) void Utils.vibrate()
-    this._saveProgress()
+    // The mark is drawn first; the rest of the tap waits for its frame.
+    if (!this._sheet.isTappedIndexCorrect) afterNextPaint(() => void Utils.vibrate())
+    this._saving.saveOnceDrawn()
   }
 
   _onNextTap(): void {
