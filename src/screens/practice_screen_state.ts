@@ -26,10 +26,17 @@ import {
 } from './practice/phase.ts'
 import { FROM_A_SET, PracticeLoader, type QuestionSource } from './practice/practice_loader.ts'
 import { PracticeSaving } from './practice/practice_saving.ts'
-import { type PracticeSnapshot, PracticeViewMode, practiceSnapshot } from './practice/snapshot.ts'
+import {
+  markOf,
+  OptionMark,
+  type PracticeSnapshot,
+  PracticeViewMode,
+  practiceSnapshot,
+  sameBesideTheChoice,
+} from './practice/snapshot.ts'
 import { ScreenState } from './screen_state.ts'
 
-export { type PracticeSnapshot, PracticeViewMode }
+export { markOf, OptionMark, type PracticeSnapshot, PracticeViewMode, sameBesideTheChoice }
 
 /** The logic and state of the practice screen; the view only draws the snapshot and forwards taps. */
 export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
