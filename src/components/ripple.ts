@@ -68,7 +68,11 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   if (event.pointerType === 'mouse' && event.button !== 0) return
   if (typeof pressed.animate !== 'function') return
   const host: HTMLElement = pressed
-  const { clientX, clientY } = event
+  // Read now, while nothing has changed the page: at the click the press has changed styles (focus,
+  // :active) and reading the box there would lay the page out once more before the frame.
+  const box = host.getBoundingClientRect()
+  const x = event.clientX - box.left
+  const y = event.clientY - box.top
 
   let released = false
   let fade: (() => void) | undefined
@@ -83,7 +87,7 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
     if (fade) return
     host.removeEventListener('click', start)
     clearTimeout(timer)
-    fade = spread(host, clientX, clientY, color)
+    fade = spread(host, box, x, y, color)
     if (released) {
       stop()
       fade()
@@ -109,11 +113,8 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   host.addEventListener('pointerleave', cancel)
 }
 
-/** Spreads an ink from (`clientX`, `clientY`) over `host`; returns what fades it. */
-function spread(host: HTMLElement, clientX: number, clientY: number, color: string): () => void {
-  const box = host.getBoundingClientRect()
-  const x = clientX - box.left
-  const y = clientY - box.top
+/** Spreads an ink from (`x`, `y`) over `host`, whose box is `box`; returns what fades it. */
+function spread(host: HTMLElement, box: DOMRect, x: number, y: number, color: string): () => void {
   const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y))
 
   // Sized for a press anywhere on the host, so that the next press can reuse it as it is.
