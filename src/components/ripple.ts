@@ -70,9 +70,17 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   const host: HTMLElement = pressed
   // Read now, while nothing has changed the page: at the click the press has changed styles (focus,
   // :active) and reading the box there would lay the page out once more before the frame.
+  // What the ink needs is worked out here, in the time before the click comes; the click only draws it.
   const box = host.getBoundingClientRect()
   const x = event.clientX - box.left
   const y = event.clientY - box.top
+  const aim: Aim = {
+    x,
+    y,
+    radius: Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y)),
+    diagonal: Math.hypot(box.width, box.height),
+    still: reducedMotion(),
+  }
 
   let released = false
   let fade: (() => void) | undefined
@@ -87,7 +95,7 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
     if (fade) return
     host.removeEventListener('click', start)
     clearTimeout(timer)
-    fade = spread(host, box, x, y, color)
+    fade = spread(host, aim, color)
     if (released) {
       stop()
       fade()
@@ -113,12 +121,20 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   host.addEventListener('pointerleave', cancel)
 }
 
-/** Spreads an ink from (`x`, `y`) over `host`, whose box is `box`; returns what fades it. */
-function spread(host: HTMLElement, box: DOMRect, x: number, y: number, color: string): () => void {
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y))
+/** Where a press spreads its ink: from (`x`, `y`) in the host to `radius`, the host's `diagonal` across. */
+interface Aim {
+  x: number
+  y: number
+  radius: number
+  diagonal: number
+  /** Reduced motion: the ink covers the host at once. */
+  still: boolean
+}
 
+/** Spreads an ink over `host` as `aim` says; returns what fades it. */
+function spread(host: HTMLElement, { x, y, radius, diagonal, still }: Aim, color: string): () => void {
   // Sized for a press anywhere on the host, so that the next press can reuse it as it is.
-  const { ink, inkRadius } = inkFor(host, radius, Math.max(radius, Math.hypot(box.width, box.height)))
+  const { ink, inkRadius } = inkFor(host, radius, Math.max(radius, diagonal))
   if (inkColors.get(ink) !== color) {
     ink.style.background = color
     inkColors.set(ink, color)
@@ -126,7 +142,6 @@ function spread(host: HTMLElement, box: DOMRect, x: number, y: number, color: st
   const at = (scale: number) =>
     `translate(${x - inkRadius}px, ${y - inkRadius}px) scale(${(scale * radius) / inkRadius})`
 
-  const still = reducedMotion()
   let grow: Animation | null = null
   if (still) {
     ink.style.transform = at(1)

@@ -52,6 +52,9 @@ export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
 
+/** The callbacks waiting for the next frame's paint; one observer and one task serve them all. */
+let afterPaint: (() => void)[] | undefined
+
 /**
  * Calls `callback` in a task after the next frame is painted, so work that a change on screen does not
  * need (saving it, a vibration) waits until the change is drawn. A new resize observation is delivered
@@ -60,11 +63,18 @@ export function firstPainted(): Promise<void> {
  * in (no observer) or `NO_PAINT_MS` does (a hidden page).
  */
 export function afterNextPaint(callback: () => void): void {
+  if (afterPaint) {
+    afterPaint.push(callback)
+    return
+  }
+  const callbacks = [callback]
+  afterPaint = callbacks
   let pending = true
   const run = () => {
     if (!pending) return
     pending = false
-    callback()
+    if (afterPaint === callbacks) afterPaint = undefined
+    for (const c of callbacks) c()
   }
   if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') {
     void nextTask().then(run)
@@ -74,6 +84,8 @@ export function afterNextPaint(callback: () => void): void {
   const observer = new ResizeObserver(() => {
     observer.disconnect()
     clearTimeout(timer)
+    // Later calls wait for the frame after this one.
+    if (afterPaint === callbacks) afterPaint = undefined
     void nextTask().then(run)
   })
   observer.observe(document.documentElement)
