@@ -8,8 +8,9 @@ import { startJourneyServer } from './server.ts'
 
 /**
  * A screen whose code fails to download, in Firefox and WebKitGTK: the failure prompt, and a retry that
- * loads the screen once the server answers again. Firefox keeps a failed module download in the page's
- * module map for the page's life, so a retry there loads the screen only by asking for its chunk anew.
+ * loads the screen once the server answers again. Both engines answer a second import of the chunk
+ * with the first one's failure, without asking the server, so a retry loads the screen only by asking
+ * for its chunk under a URL of its own.
  */
 
 const failurePrompt = button('Loading Failed Tap to Retry')
