@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test'
-import { findSystemChromium } from '../tools/browsers/chromium.ts'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
@@ -25,20 +24,15 @@ import {
 // A first visit, before the offline cache is ready: every file comes from the server.
 test.use({ serviceWorkers: 'block' })
 
-// In the packaged headless shell (the fallback where the machine has no Chromium, version 143) the retry
-// prompt is drawn but its screen is never seen as visible under the paused page clock; every full
-// Chromium (CI's) runs these journeys.
-test.skip(
-  findSystemChromium() === undefined,
-  'the packaged headless Chromium never shows the failed screen as visible under a paused clock',
-)
-
 const FAILED = 'Loading Failed\nTap to Retry'
 
-/** Answers 503 for the chunk of a screen loaded on demand until the returned mend is called. */
+/**
+ * Answers 503 for the chunk of a screen loaded on demand, under any query, until the returned mend is
+ * called.
+ */
 async function failChunk(page: Page, chunk: string): Promise<() => void> {
   let failing = true
-  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js(\\?.*)?$`), (route) =>
     failing ? route.fulfill({ status: 503, body: 'Service Unavailable' }) : route.continue(),
   )
   return () => {
