@@ -82,11 +82,26 @@ export function afterNextPaint(callback: () => void): void {
   }
   const timer = setTimeout(run, NO_PAINT_MS)
   const observer = new ResizeObserver(() => {
+    // Inside the frame, before its paint: as little as can be.
     observer.disconnect()
     clearTimeout(timer)
     // Later calls wait for the frame after this one.
     if (afterPaint === callbacks) afterPaint = undefined
-    void nextTask().then(run)
+    paintedPort().postMessage(null)
+    painted.push(run)
   })
   observer.observe(document.documentElement)
+}
+
+/** What runs in the task after a paint, posted from the frame on one channel kept for it. */
+const painted: (() => void)[] = []
+let port: MessagePort | undefined
+
+function paintedPort(): MessagePort {
+  if (!port) {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => painted.shift()?.()
+    port = channel.port2
+  }
+  return port
 }
