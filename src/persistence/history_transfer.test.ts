@@ -160,6 +160,24 @@ describe('importing what is here already', () => {
     expect(await figures()).toEqual(before)
   })
 
+  it('adds nothing from a file of more scores than the import reads at once', async () => {
+    const scores = 25_000
+    const text = JSON.stringify({
+      format: HISTORY_FORMAT,
+      version: 1,
+      exportedAt: NOW.toISOString(),
+      scores: Array.from({ length: scores }, (_, i) => ({
+        uid: `score-${String(i).padStart(6, '0')}`,
+        date: '2025-03-14',
+        correct: 1,
+        wrong: 0,
+        answers: [],
+      })),
+    })
+    expect(await importText(text)).toMatchObject({ scoresAdded: scores, scoresKnown: 0 })
+    expect(await importText(text)).toMatchObject({ scoresAdded: 0, scoresKnown: scores })
+  })
+
   it('adds the answers a known score lacks, and keeps a question asked twice in one practice twice', async () => {
     await practice('2025-03-14', answered(blue, false), answered(blue, false), answered(red, true))
     const text = await exportText()

@@ -1,4 +1,5 @@
 import { nextTask, type Slices, slices } from '../lib/next_task.ts'
+import { unreported } from '../lib/unreported.ts'
 import {
   type CheckedHistory,
   checkHistoryText,
@@ -49,6 +50,14 @@ export interface ImportSummary {
 const SCORES_PER_PAGE = 500
 /** Rows per batch call: each crosses to the database worker as one message of a megabyte or two. */
 const ROWS_PER_BATCH = 5_000
+/** Identities read by one statement of an import. */
+const IDENTITIES_PER_READ = 20_000
+/**
+ * The engine's page cache while an import runs, in KiB. At its usual 2 MB the pages of the identities'
+ * index, which random uids reach all over, did not stay in it: 100,000 new scores then took seconds of
+ * reads and writes where storage is slow. It goes back to its size at the end of the import.
+ */
+const IMPORT_CACHE_KIB = 16 * 1024
 
 /**
  * The history as a file and back: "Export history" writes every score and every kept answer in the
@@ -108,7 +117,17 @@ export class HistoryTransfer {
   static async merge(file: CheckedHistory): Promise<ImportSummary> {
     const db = await DBManager.whenOpen()
     if (!db) throw new Error('scores.db is not open')
-    return db.transaction((tx) => mergeInto(tx, file))
+    return db.transaction(async (tx) => {
+      const before = Number((await tx.select('PRAGMA cache_size'))[0]?.cache_size)
+      const sized = Number.isSafeInteger(before)
+      if (sized) await tx.execute(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`)
+      try {
+        return await mergeInto(tx, file)
+      } finally {
+        // Left larger only where the transaction has already gone, which says why itself.
+        if (sized) await tx.execute(`PRAGMA cache_size = ${before}`).catch(unreported)
+      }
+    })
   }
 
   /** Gives every score without an identity one of its own, so that each export names it the same. */
@@ -479,14 +498,26 @@ function keyCounts(keys: string | undefined): Map<string, number> | undefined {
   return counts
 }
 
-/** The identities of the scores here: uid to score id. */
+/**
+ * The identities of the scores here: uid to score id. Read in parts, each part one JSON text: a hundred
+ * thousand identities as rows would cross from the database worker a thousand at a time.
+ */
 async function knownScores(tx: Database, slice: Slices): Promise<Map<string, number>> {
   const known = new Map<string, number>()
-  for (const row of await tx.select(`select score_id, uid from ${I}`)) {
-    if (slice.due()) await slice.yield()
-    known.set(String(row.uid), Number(row.score_id))
+  let after = Number.MIN_SAFE_INTEGER
+  for (;;) {
+    const [part] = await tx.select(
+      'select count(*) as n, max(score_id) as last, json_group_array(json_array(score_id, uid)) as ids ' +
+        `from (select score_id, uid from ${I} where score_id > ? order by score_id limit ?)`,
+      [after, IDENTITIES_PER_READ],
+    )
+    if (!part || Number(part.n) === 0) return known
+    for (const [id, uid] of JSON.parse(String(part.ids)) as [number, string][]) {
+      if (slice.due()) await slice.yield()
+      known.set(uid, id)
+    }
+    after = Number(part.last)
   }
-  return known
 }
 
 function answerKey(categoryId: number, setNumber: number, questionKey: string): string {
