@@ -35,12 +35,28 @@ const frame = (t) => {
   requestAnimationFrame(frame)
 }
 requestAnimationFrame(frame)
+// From the file picked to the import's message on the screen, read in the page: a wait for the message
+// from outside polls it, and would round the time up by as much as a second.
+window.__import = { picked: 0, shown: 0 }
+document.addEventListener('change', (e) => {
+  if (e.target instanceof HTMLInputElement && e.target.type === 'file') __import = { picked: performance.now(), shown: 0 }
+}, true)
+new MutationObserver(() => {
+  if (__import.picked && !__import.shown && document.querySelector('[data-testid="history-message"]'))
+    __import.shown = performance.now()
+}).observe(document, { subtree: true, childList: true, characterData: true })
 `
 
 interface Watched {
   tasks: number[]
   gap: number
 }
+
+const importTime = (page: Page) =>
+  page.evaluate(() => {
+    const { picked, shown } = (window as unknown as { __import: { picked: number; shown: number } }).__import
+    return shown - picked
+  })
 
 const watch = (page: Page, on: boolean) =>
   page.evaluate((value) => {
@@ -68,10 +84,9 @@ const message = (page: Page) => page.getByTestId('history-message')
 
 async function importFile(page: Page, path: string): Promise<{ ms: number; text: string } & Watched> {
   await watch(page, true)
-  const start = Date.now()
   await page.locator('input[type="file"]').setInputFiles(path)
   await message(page).waitFor({ timeout: 120_000 })
-  const took = Date.now() - start
+  const took = await importTime(page)
   const text = (await message(page).textContent()) ?? ''
   const w = await watched(page)
   await watch(page, false)
@@ -89,18 +104,15 @@ async function storedRows(beside: Page, url: string): Promise<Record<string, num
   const counting = await beside.context().newPage()
   try {
     await counting.goto(url)
+    // One statement over the three tables: no function inside, which the bundler would name.
     return await counting.evaluate(async () => {
       const driver = await window.lumoraDb.openScores(0)
-      const db = window.lumoraDb.DBManager.db
-      const count = async (table: string) =>
-        Number((await db?.select(`select count(*) as n from ${table}`))?.[0]?.n)
-      const rows = {
-        scores: await count('score_table'),
-        answers: await count('answer_history'),
-        identities: await count('score_identity'),
-      }
+      const [rows] = (await window.lumoraDb.DBManager.db?.select(
+        'select (select count(*) from score_table) as scores, (select count(*) from answer_history) as answers, ' +
+          '(select count(*) from score_identity) as identities',
+      )) ?? [{}]
       driver.terminate()
-      return rows
+      return rows as Record<string, number>
     })
   } finally {
     await counting.close()
