@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, storedRows } from '../../test/support/database.ts'
+import { DeviceSqlitePlugin } from '../../test/support/device_sqlite_plugin.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { HISTORY_FORMAT, HistoryFileError, MAX_ANSWERS } from '../models/history_file.ts'
 import type { PractisedQuestion, QuestionOrigin } from '../models/practised_question.ts'
 import { Option, Question } from '../models/question.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import { NativeSqliteDriver } from '../platform/sqlite/sqlite_driver.native.ts'
 import { ANSWER_HISTORY_TABLE, DBManager } from '../util/db_manager.ts'
 import { ANSWER_HISTORY_MAX, AnswerHistory } from './answer_history.ts'
 import { HistoryTransfer } from './history_transfer.ts'
@@ -365,6 +367,21 @@ describe('the newest answer of each question decides, by when it was given', () 
     ])
     expect(latest).toHaveLength(ANSWER_HISTORY_MAX)
     expect(latest).toEqual(await newestAnswers())
+  })
+})
+
+describe('on a device, through the native plugin', () => {
+  it('stores a file of more rows than one call of the plugin carries once, and then adds nothing', async () => {
+    await openDatabase(new NativeSqliteDriver(new DeviceSqlitePlugin().plugin))
+    const scores = 3_000
+    const text = timedFile(
+      Array.from({ length: scores }, (_, i): TimedAnswer[] => [[`id:${i % 50}`, 1_000 + i, i % 2]]),
+    )
+    expect(await importText(text)).toMatchObject({ scoresAdded: scores, answersAdded: scores })
+    expect(await importText(text)).toMatchObject({ scoresAdded: 0, answersAdded: 0, answersKnown: scores })
+    expect(await answerCount()).toBe(scores)
+    expect(await latestAnswers()).toHaveLength(50)
+    expect(await latestAnswers()).toEqual(await newestAnswers())
   })
 })
 
