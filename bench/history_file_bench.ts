@@ -197,7 +197,7 @@ export default async function run(): Promise<BudgetRow[]> {
         throw new Error(`stored ${JSON.stringify(stored)}, not one copy of each row: ${JSON.stringify(once)}`)
       return (
         `${ms(first.ms)} to the summary; ${taskText(first)}; again ${ms(again.ms)}, nothing added ` +
-        `(${again.text.replace(/^Nothing new to import; /, '')})`
+        `(${again.text.replace(/^Nothing new to import; /, '').replace(/\.$/, '')})`
       )
     }
     // Fresh storage each time, as on a new phone.
