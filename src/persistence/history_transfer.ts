@@ -524,20 +524,33 @@ function answerKey(categoryId: number, setNumber: number, questionKey: string): 
   return `${categoryId}\u0000${setNumber}\u0000${questionKey}`
 }
 
-/** `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes. */
+/**
+ * `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes:
+ * while the database stores one, the page builds and sends the next.
+ */
 async function insertBatches(
   tx: Database,
   sql: string,
   count: number,
   row: (i: number) => SqlValue[],
 ): Promise<void> {
+  let storing: Promise<void> = Promise.resolve()
   for (let start = 0; start < count; start += ROWS_PER_BATCH) {
     const end = Math.min(count, start + ROWS_PER_BATCH)
-    await tx.executeBatch(
+    const before = storing
+    storing = tx.executeBatch(
       sql,
       Array.from({ length: end - start }, (_, k) => row(start + k)),
     )
+    try {
+      await before
+    } catch (error) {
+      // The transaction fails with the first batch that failed; the one after it goes with it.
+      storing.catch(unreported)
+      throw error
+    }
   }
+  await storing
 }
 
 function day(now: Date): string {

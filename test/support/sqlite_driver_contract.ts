@@ -130,6 +130,22 @@ export function sqliteDriverContract(newDriver: () => SqliteDriver): void {
       expect(batched).toEqual(await handle.all(read, [1000, 2000]))
     })
 
+    it('runs the calls of a transaction in the order they were made, when none waits for the one before', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (n integer primary key autoincrement, v integer)')
+      // Batches longer than any adapter sends in one message or plugin call.
+      const batch = (from: number) => Array.from({ length: 5_000 }, (_, i) => [from + i])
+      await handle.transaction(async (tx) => {
+        await Promise.all([
+          tx.runBatch('insert into t (v) values (?)', batch(0)),
+          tx.run('insert into t (v) values (?)', [5_000]),
+          tx.runBatch('insert into t (v) values (?)', batch(5_001)),
+        ])
+      })
+      const rows = await handle.all('select count(*) as n, sum(n = v + 1) as inOrder from t')
+      expect(rows).toEqual([{ n: 10_001, inOrder: 10_001 }])
+    })
+
     it.each([
       ['on its own, stores none of its rows', false],
       ['in a transaction, fails the whole transaction', true],

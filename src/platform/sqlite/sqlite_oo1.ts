@@ -67,8 +67,8 @@ export function runRows(
   if (rows.length === 0) return
   if (alone) runStatement(db, 'BEGIN IMMEDIATE')
   try {
-    const stmt = db.prepare(sql)
     const binder = new RowBinder(engine(), db)
+    const stmt = db.prepare(sql)
     try {
       const count = stmt.parameterCount
       const pointer = stmt.pointer as number
