@@ -284,6 +284,20 @@ describe('the frame and the count-down', () => {
     expect(p.q('h2')!.textContent).toBeTruthy()
   })
 
+  it('draws the first question out of sight during the count-down, and its end reveals those very rows', async () => {
+    const p = await openPractice()
+    await settle()
+    const rows = p.rows()
+    expect(rows).toHaveLength(4)
+    expect(rows.map((row) => row.checkVisibility())).toEqual([false, false, false, false])
+    expect(p.q('h2')!.checkVisibility()).toBe(false)
+    await advance(3000)
+    expect(p.prompt()).toBeNull()
+    expect(p.rows()).toEqual(rows)
+    expect(rows.every((row) => row.checkVisibility())).toBe(true)
+    expect(p.q('h2')!.checkVisibility()).toBe(true)
+  })
+
   it('restarts the count-down when it is tapped', async () => {
     const p = await openPractice()
     await settle()

@@ -1,5 +1,5 @@
 import { CloudOff, Menu, ServerCrash } from 'lucide-react'
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { Activity, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -162,7 +162,26 @@ function useSaveWhenHidden(state: _PracticeScreenState): void {
   }, [state])
 }
 
+/**
+ * The mode's view; beside it, while the count-down runs, the first question, drawn out of sight as the
+ * page has time so that the count-down's end only reveals it. It keeps its place in the tree, so the
+ * reveal keeps what was drawn.
+ */
 function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
+  const question = snapshot.question ?? snapshot.comingQuestion
+  return (
+    <>
+      {_prompt(state, snapshot)}
+      {question && (
+        <Activity mode={snapshot.question ? 'visible' : 'hidden'}>
+          <QuestionView state={state} snapshot={snapshot} question={question} />
+        </Activity>
+      )}
+    </>
+  )
+}
+
+function _prompt(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
   switch (snapshot.viewMode) {
     case PracticeViewMode.COUNT_DOWN:
       return (
@@ -184,9 +203,7 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
     case PracticeViewMode.LOADING:
       return <Loading />
     case PracticeViewMode.QUESTION:
-      return snapshot.question ? (
-        <QuestionView state={state} snapshot={snapshot} question={snapshot.question} />
-      ) : null
+      return null
   }
 }
 
