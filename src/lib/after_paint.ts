@@ -51,3 +51,39 @@ export function afterFirstPaint(callback: () => void): () => void {
 export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
+
+/**
+ * Calls `callback` in a task after the next frame has been painted (a task posted from a frame's
+ * callback runs after its paint), with the milliseconds since that frame began. A hidden page paints
+ * nothing: there it calls back in the next task, and after `NO_PAINT_MS` at the latest when frames stop
+ * coming. Returns a function that cancels the call.
+ */
+export function afterNextPaint(callback: (sinceFrameMs: number) => void): () => void {
+  let pending = true
+  let frameAt: number | undefined
+  const stops: (() => void)[] = []
+  const run = () => {
+    if (!pending) return
+    pending = false
+    for (const s of stops) s()
+    callback(frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt))
+  }
+  const later = () => void nextTask().then(run)
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    later()
+  } else {
+    const frame = requestAnimationFrame(() => {
+      frameAt = performance.now()
+      later()
+    })
+    const timer = setTimeout(run, NO_PAINT_MS)
+    stops.push(
+      () => cancelAnimationFrame(frame),
+      () => clearTimeout(timer),
+    )
+  }
+  return () => {
+    pending = false
+    for (const s of stops) s()
+  }
+}

@@ -203,9 +203,18 @@ async function hold(path: string): Promise<() => Promise<void>> {
   }
 }
 
-/** Lets every fetch that is not held come in and the controller handle it. */
+/** A task after the next painted frame, as the count-down waits for its own paint. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void macrotask().then(resolve)))
+}
+
+/**
+ * Lets every fetch that is not held come in and the controller handle it, and the screen paint what it
+ * drew: the count-down's seconds count from its paint.
+ */
 async function settle(): Promise<void> {
   await act(() => http.idle())
+  await act(() => painted())
 }
 
 async function advance(ms: number): Promise<void> {
@@ -221,6 +230,7 @@ async function startQuestions(): Promise<Practice> {
   await settle()
   await advance(3000)
   expect(p.rows().length).toBeGreaterThan(0)
+  expect(p.rows().every((row) => row.checkVisibility())).toBe(true)
   return p
 }
 

@@ -45,7 +45,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
 
   private _phase: PracticePhase = FIRST_PHASE
   private readonly _sheet = new AnswerSheet()
-  private readonly _countDown = new CountDown(() => this._refresh())
+  readonly _countDown = new CountDown(() => this._refresh())
   private readonly _chores: FirstStartChores
   private readonly _saving: PracticeSaving
   private readonly _loader: PracticeLoader
