@@ -203,9 +203,12 @@ async function hold(path: string): Promise<() => Promise<void>> {
   }
 }
 
-/** A task after the next painted frame, as the count-down waits for its own paint. */
+/**
+ * The task after the one the next painted frame posts: the count-down, which waits for its own paint,
+ * is armed by then.
+ */
 function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => void macrotask().then(resolve)))
+  return new Promise((resolve) => requestAnimationFrame(() => void macrotask().then(macrotask).then(resolve)))
 }
 
 /**

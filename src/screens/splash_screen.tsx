@@ -43,16 +43,18 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
 const isSlide = (a: Animation) => (a as CSSAnimation).animationName === 'splash-slide'
 
 /**
- * How long the earliest of `animations` has run; undefined if none has begun. The document's timeline
- * counts from the page's time origin, as `performance.now()` does.
+ * How long the earliest of `animations` has run, on the document's timeline (as of the last frame, so
+ * never more than it has); undefined if none has begun.
  */
 function shownFor(animations: readonly Animation[]): number | undefined {
+  const now = document.timeline?.currentTime
+  if (typeof now !== 'number') return undefined
   let earliest: number | undefined
   for (const a of animations) {
     const start = a.startTime
     if (typeof start === 'number' && (earliest === undefined || start < earliest)) earliest = start
   }
-  return earliest === undefined ? undefined : Math.max(0, performance.now() - earliest)
+  return earliest === undefined ? undefined : Math.max(0, now - earliest)
 }
 
 /**
