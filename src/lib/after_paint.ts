@@ -52,45 +52,66 @@ export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
 
-/** The callbacks waiting for the next frame's paint; one observer and one task serve them all. */
-let afterPaint: (() => void)[] | undefined
+/** A callback waiting for a paint; a cancelled one is passed over. */
+interface Waiting {
+  callback: (sinceFrameMs: number) => void
+  pending: boolean
+}
+
+/** The callbacks waiting for the frame drawn next; one observer and one task serve them all. */
+let nextFrame: Waiting[] | undefined
 
 /**
- * Calls `callback` in a task after the next frame is painted, so work that a change on screen does not
- * need (saving it, a vibration) waits until the change is drawn. A new resize observation is delivered
- * in the frame's rendering steps, just before its paint, and a task it posts runs after the paint; not
- * a frame callback, which a paused or faked clock holds up. Where nothing is drawn, the next task stands
- * in (no observer) or `NO_PAINT_MS` does (a hidden page).
+ * Calls `callback` in a task after the next frame has been painted, with the milliseconds since that
+ * frame's layout, so work that a change on screen does not need (saving it, a vibration) waits until
+ * the change is drawn. The frame is the one a new resize observation is delivered in (after its layout,
+ * before its paint), so a paused or faked clock, which holds animation-frame callbacks, does not hold
+ * it up. A hidden page paints nothing: there it calls back in the next task, and after `NO_PAINT_MS`
+ * at the latest when frames stop coming. Returns a function that cancels the call.
  */
-export function afterNextPaint(callback: () => void): void {
-  if (afterPaint) {
-    afterPaint.push(callback)
-    return
+export function afterNextPaint(callback: (sinceFrameMs: number) => void): () => void {
+  const waiting: Waiting = { callback, pending: true }
+  const cancel = () => {
+    waiting.pending = false
   }
-  const callbacks = [callback]
-  afterPaint = callbacks
-  let pending = true
-  const run = () => {
-    if (!pending) return
-    pending = false
-    if (afterPaint === callbacks) afterPaint = undefined
-    for (const c of callbacks) c()
+  if (typeof ResizeObserver !== 'function' || document.visibilityState === 'hidden') {
+    void nextTask().then(() => callBack([waiting], undefined))
+    return cancel
   }
-  if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') {
-    void nextTask().then(run)
-    return
+  if (nextFrame) {
+    nextFrame.push(waiting)
+    return cancel
   }
-  const timer = setTimeout(run, NO_PAINT_MS)
+  const callbacks = [waiting]
+  nextFrame = callbacks
+  const settle = () => {
+    if (nextFrame === callbacks) nextFrame = undefined
+  }
+  const timer = setTimeout(() => {
+    settle()
+    observer.disconnect()
+    callBack(callbacks, undefined)
+  }, NO_PAINT_MS)
   const observer = new ResizeObserver(() => {
-    // Inside the frame, before its paint: as little as can be.
+    // Inside the frame, before its paint: as little as can be. Later calls wait for the next frame.
     observer.disconnect()
     clearTimeout(timer)
-    // Later calls wait for the frame after this one.
-    if (afterPaint === callbacks) afterPaint = undefined
+    settle()
+    const frameAt = performance.now()
+    painted.push(() => callBack(callbacks, frameAt))
     paintedPort().postMessage(null)
-    painted.push(run)
   })
   observer.observe(document.documentElement)
+  return cancel
+}
+
+function callBack(callbacks: readonly Waiting[], frameAt: number | undefined): void {
+  const since = frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt)
+  for (const waiting of callbacks) {
+    if (!waiting.pending) continue
+    waiting.pending = false
+    waiting.callback(since)
+  }
 }
 
 /** What runs in the task after a paint, posted from the frame on one channel kept for it. */

@@ -1,5 +1,6 @@
 import { CloudOff, Menu, ServerCrash } from 'lucide-react'
 import {
+  Activity,
   memo,
   useCallback,
   useEffect,
@@ -21,12 +22,14 @@ import { OptionListRow } from '../components/option_list_row.tsx'
 import { PracticeProgress } from '../components/practice_progress.tsx'
 import { RetryBtn } from '../components/retry_btn.tsx'
 import { StopWatch } from '../components/stop_watch.tsx'
+import { afterNextPaint } from '../lib/after_paint.ts'
 import type { Category } from '../models/category_model.ts'
 import type { Option, Question } from '../models/question.ts'
 import type { FetchTrouble } from '../models/status.ts'
 import type { ScreenHandle } from '../navigation/screen_stack.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor, GREEN, GREEN_ACCENT } from '../util/constants.ts'
+import type { CountDown } from './practice/count_down.ts'
 import {
   _PracticeScreenState,
   markOf,
@@ -52,10 +55,12 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   // Disposing of the controller closes the reminder streams for the rest of the run, so only the entry
   // leaving the stack may do that.
   // A choice alone leaves the screen as it is; the option rows follow it themselves.
-  const [state, snapshot] = useScreenState(
-    (handle: ScreenHandle) => new _PracticeScreenState(category, handle, settings),
-    sameBesideTheChoice,
-  )
+  const [state, snapshot] = useScreenState((handle: ScreenHandle) => {
+    const made = new _PracticeScreenState(category, handle, settings)
+    // This view says when the count-down is painted: its three seconds are all seen.
+    made._countDown.awaitPaint()
+    return made
+  }, sameBesideTheChoice)
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
@@ -183,7 +188,26 @@ function useSaveWhenHidden(state: _PracticeScreenState): void {
   }, [state])
 }
 
+/**
+ * The mode's view; beside it, while the count-down runs, the first question, drawn out of sight as the
+ * page has time so that the count-down's end only reveals it. It keeps its place in the tree, so the
+ * reveal keeps what was drawn.
+ */
 function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
+  const question = snapshot.question ?? snapshot.comingQuestion
+  return (
+    <>
+      {_prompt(state, snapshot)}
+      {question && (
+        <Activity mode={snapshot.question ? 'visible' : 'hidden'}>
+          <QuestionView state={state} snapshot={snapshot} question={question} />
+        </Activity>
+      )}
+    </>
+  )
+}
+
+function _prompt(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
   switch (snapshot.viewMode) {
     case PracticeViewMode.COUNT_DOWN:
       return (
@@ -194,6 +218,7 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
             text={`Pratice Starts in ${snapshot.secondsToStart} Seconds...`}
             onTap={() => state._onPromptTap()}
           />
+          <CountDownPaint countDown={state._countDown} />
         </div>
       )
     case PracticeViewMode.FAILED:
@@ -205,10 +230,20 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
     case PracticeViewMode.LOADING:
       return <Loading />
     case PracticeViewMode.QUESTION:
-      return snapshot.question ? (
-        <QuestionView state={state} snapshot={snapshot} question={snapshot.question} />
-      ) : null
+      return null
   }
+}
+
+/** Tells the count-down when it is painted, and when it has left the screen. */
+function CountDownPaint({ countDown }: { countDown: Pick<CountDown, 'awaitPaint' | 'painted'> }) {
+  useLayoutEffect(() => {
+    const cancel = afterNextPaint((sinceFrameMs) => countDown.painted(sinceFrameMs))
+    return () => {
+      cancel()
+      countDown.awaitPaint()
+    }
+  }, [countDown])
+  return null
 }
 
 interface QuestionViewProps {
