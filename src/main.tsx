@@ -8,14 +8,16 @@ import { Services } from './apis/services.ts'
 import { DialogHost } from './components/dialog_host.tsx'
 import { UpdateNotice } from './components/update_notice.tsx'
 import { SetupError } from './config.ts'
+import { afterFirstPaint } from './lib/after_paint.ts'
 import { onIdle } from './lib/idle.ts'
 import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker, updateMoments } from './pwa.ts'
-import { preloadScreens, renderScreen } from './screens/routes.tsx'
+import { preloadScreen, preloadScreens, prepareScreen, renderScreen } from './screens/routes.tsx'
 import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
+import { FlavorSettings } from './settings/flavor_settings.ts'
 import { SettingsProvider } from './settings/settings_context.tsx'
 import { Analytics } from './util/analytics.ts'
 import { AppData } from './util/appdata.ts'
@@ -41,9 +43,15 @@ function showRoot(container: HTMLElement): void {
   document.documentElement.lang = 'en-US'
   startUnwaited(platform().systemChrome.lockPortrait())
   void Utils.setStatusBarColor()
-  const stack = new ScreenStack([...(Analytics.observer ? [Analytics.observer] : []), updateMoments])
+  const stack = new ScreenStack(
+    [...(Analytics.observer ? [Analytics.observer] : []), updateMoments],
+    prepareScreen,
+  )
   void stack.pushInitial({ name: 'splash' })
   mountRoot(container, <MyApp stack={stack} />)
+  // The screen after the splash is fetched while the splash is up, so its two seconds hide the fetch; a
+  // failure shows on that screen once it is opened.
+  afterFirstPaint(() => startUnwaited(preloadScreen(FlavorSettings.initScreen())))
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
