@@ -8,7 +8,7 @@ import { WebDevicePlatform } from './device_platform/device_platform.web.ts'
 import { WebFileSaver } from './files/file_saver.web.ts'
 import { FetchHttpClient } from './http/fetch_http_client.ts'
 import { WebAppInstaller } from './install/app_installer.web.ts'
-import { CapacitorKeyValueStore } from './key_value/capacitor_key_value_store.ts'
+import { WebKeyValueStore } from './key_value/key_value_store.web.ts'
 import { WebNotificationScheduler } from './notifications/notification_scheduler.web.ts'
 import { WebPackageInfo } from './package_info/package_info.web.ts'
 import type { Platform } from './platform.ts'
@@ -22,7 +22,7 @@ import { WebVibrator } from './vibrator/vibrator.web.ts'
 export function webPlatform(): Platform {
   return {
     http: new FetchHttpClient(),
-    keyValueStore: new CapacitorKeyValueStore(),
+    keyValueStore: new WebKeyValueStore(),
     sqlite: new WebSqliteDriver(),
     notifications: new WebNotificationScheduler(),
     zoneClock: new IntlZoneClock(),
