@@ -20,7 +20,7 @@ export default defineConfig({
     precachePlugin(),
     // The Temporal polyfill loads only where the engine has no Temporal of its own.
     startupPreloadPlugin({
-      entryModule: 'src/platform/web.ts',
+      entryModules: ['src/platform/web.ts', 'node_modules/react-dom/client.js'],
       exclude: ['node_modules/temporal-polyfill/index.js'],
     }),
   ],
