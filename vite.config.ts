@@ -18,11 +18,7 @@ export default defineConfig({
     contentPlugin(),
     preloadPlugin(),
     precachePlugin(),
-    // The Temporal polyfill loads only where the engine has no Temporal of its own.
-    startupPreloadPlugin({
-      entryModules: ['src/platform/web.ts', 'node_modules/react-dom/client.js'],
-      exclude: ['node_modules/temporal-polyfill/index.js'],
-    }),
+    startupPreloadPlugin({ entryModules: ['src/platform/web.ts', 'node_modules/react-dom/client.js'] }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,4 +1,5 @@
 import appIconUrl from '../assets/images/app_icon.png'
+import { resultLater } from './lib/result_later.ts'
 import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
@@ -34,16 +35,7 @@ type Renderer = typeof import('react-dom/client')
  * beside the entry: it is evaluated in a task of its own, not in the entry's, so neither holds the page up
  * for long. Asked for at once; a failure to load it is the start-up's to show.
  */
-const renderer: Promise<{ loaded: Renderer } | { failed: unknown }> = import('react-dom/client').then(
-  (loaded) => ({ loaded }),
-  (failed: unknown) => ({ failed }),
-)
-
-async function loadRenderer(): Promise<Renderer> {
-  const result = await renderer
-  if ('failed' in result) throw result.failed
-  return result.loaded
-}
+const loadRenderer: () => Promise<Renderer> = resultLater(import('react-dom/client'))
 
 /** The root: one Settings for the whole tree, the stack of screens, the host of its dialogs. */
 export function MyApp({ stack }: { stack: ScreenStack }) {

@@ -1,8 +1,9 @@
 /**
  * Names in index.html, as module preloads, the chunks the web start-up imports before the first screen
- * can show: the web platform module and React's renderer, what they import, and what those import on
- * demand. Without them each is fetched only once the module before it has run, one round trip after
- * another.
+ * can show: the web platform module and React's renderer, and what they import. Without them each is
+ * fetched only once the module before it has run, one round trip after another. What they import on
+ * demand (an adapter fetched at its first use, the Temporal polyfill) is left to load when it is asked for,
+ * so it does not compete with the splash for the network.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -12,9 +13,8 @@ export interface ChunkLinks {
 }
 
 /**
- * Every chunk reachable from the chunks of the modules ending in `entryModules`, through static and
- * dynamic imports alike, without the page's own entry chunk (already on the page) and without `exclude`d
- * modules.
+ * Every chunk reachable from the chunks of the modules ending in `entryModules` through static imports,
+ * without the page's own entry chunk (already on the page) and without `exclude`d modules.
  */
 export function startupChunks(
   chunks: ReadonlyMap<string, ChunkLinks & { facadeModuleId: string | null; isEntry: boolean }>,
@@ -35,7 +35,7 @@ export function startupChunks(
     if (found.includes(file) || excluded(file)) continue
     found.push(file)
     const chunk = chunks.get(file)!
-    queue.push(...chunk.imports, ...chunk.dynamicImports)
+    queue.push(...chunk.imports)
   }
   return found
 }
