@@ -25,7 +25,6 @@ import { AppData } from './util/appdata.ts'
 import { DBManager } from './util/db_manager.ts'
 import { Notifications } from './util/notifications.ts'
 import { Preferences } from './util/preferences.ts'
-import { StorageKeeping } from './util/storage_keeping.ts'
 import { Utils } from './util/util.ts'
 
 type Renderer = typeof import('react-dom/client')
@@ -193,8 +192,13 @@ export async function main(
     // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
     Preferences.keepInDatabase()
     Notifications.keepScheduleInDatabase()
-    // Asked again at each start while not granted, once the scores worth keeping can be counted.
-    startUnwaited(DBManager.whenOpen().then((db) => (db ? StorageKeeping.atStart() : undefined)))
+    // Asked again at each start while not granted, once the scores worth keeping can be counted (its code
+    // comes with the database, after the splash is painted).
+    startUnwaited(
+      DBManager.whenOpen().then(async (db) => {
+        if (db) await (await import('./util/storage_keeping.ts')).StorageKeeping.atStart()
+      }),
+    )
     reactDom = await loadRenderer()
     // The renderer's evaluation is a long task of its own; the root is set up in the next one.
     await nextTask()

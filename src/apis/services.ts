@@ -1,10 +1,10 @@
 import { checkContentRoot, config } from '../config.ts'
 import { errorMessage } from '../lib/error_message.ts'
-import { resultLater } from '../lib/result_later.ts'
 import { type AppSettings, appSettingsFromJson } from '../models/app_settings.ts'
 import { JsonReadError } from '../models/json_reader.ts'
-import type { Question } from '../models/question.ts'
+import { type Question, questionFromJson } from '../models/question.ts'
 import { Failure } from '../models/status.ts'
+import { decodeBody } from '../platform/http/http_charset.ts'
 import type { HttpClient } from '../platform/http/http_client.ts'
 import { platform } from '../platform/index.ts'
 
@@ -15,26 +15,6 @@ const QUESTIONS_PATH = '/categories/category_%s/topics/questions_%s.json'
 export function sprintf(format: string, ...args: (string | number)[]): string {
   let next = 0
   return format.replace(/%s/g, (placeholder) => (next < args.length ? String(args[next++]) : placeholder))
-}
-
-/**
- * The code that reads a response (its charset, the question sets' reader), fetched beside the first
- * request rather than by the start-up, which fetches no content.
- */
-type Readers = [typeof import('../platform/http/http_charset.ts'), typeof import('../models/question.ts')]
-
-let readers: Promise<Readers> | undefined
-
-/** Starts loading the readers, or joins the load under way; one that failed is asked for again next time. */
-function loadReaders(): () => Promise<Readers> {
-  readers ??= Promise.all([
-    import('../platform/http/http_charset.ts'),
-    import('../models/question.ts'),
-  ]).catch((error: unknown) => {
-    readers = undefined
-    throw error
-  })
-  return resultLater(readers)
 }
 
 /** Fetches the content of a category. Every failure becomes a `Failure` saying why, never an error. */
@@ -70,12 +50,10 @@ export class Services {
     try {
       const url = read.at(Services.root + sprintf(SETTINGS_PATH, categoryId))
       console.log(`Get MetaData: ${url}`)
-      const reading = loadReaders()
       const res = await Services._client().get(url)
       read.responded()
       console.log(`code: ${res.status}`)
       if (res.status !== 200) return new Failure('server')
-      const [{ decodeBody }] = await reading()
       return appSettingsFromJson(decodeBody(res))
     } catch (e) {
       return read.failed(e)
@@ -88,12 +66,10 @@ export class Services {
     try {
       const url = read.at(Services.root + sprintf(QUESTIONS_PATH, categoryId, setNumber))
       console.log(`Get Q: ${url}`)
-      const reading = loadReaders()
       const res = await Services._client().get(url)
       read.responded()
       console.log(`code: ${res.status}`)
       if (res.status !== 200) return new Failure('server')
-      const [{ decodeBody }, { questionFromJson }] = await reading()
       return questionFromJson(decodeBody(res))
     } catch (e) {
       return read.failed(e)
