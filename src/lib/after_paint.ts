@@ -51,3 +51,42 @@ export function afterFirstPaint(callback: () => void): () => void {
 export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
+
+/**
+ * Calls `callback` in a task after the next frame has been painted, with the milliseconds since that
+ * frame's layout. The frame is the one a new resize observation is delivered in (after its layout,
+ * before its paint), so a paused or faked clock, which holds animation-frame callbacks, does not hold
+ * it up. A hidden page paints nothing: there it calls back in the next task, and after `NO_PAINT_MS`
+ * at the latest when frames stop coming. Returns a function that cancels the call.
+ */
+export function afterNextPaint(callback: (sinceFrameMs: number) => void): () => void {
+  let pending = true
+  let frameAt: number | undefined
+  const stops: (() => void)[] = []
+  const run = () => {
+    if (!pending) return
+    pending = false
+    for (const s of stops) s()
+    callback(frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt))
+  }
+  const later = () => void nextTask().then(run)
+  if (typeof ResizeObserver !== 'function' || document.visibilityState === 'hidden') {
+    later()
+  } else {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect()
+      frameAt = performance.now()
+      later()
+    })
+    observer.observe(document.documentElement)
+    const timer = setTimeout(run, NO_PAINT_MS)
+    stops.push(
+      () => observer.disconnect(),
+      () => clearTimeout(timer),
+    )
+  }
+  return () => {
+    pending = false
+    for (const s of stops) s()
+  }
+}

@@ -1,7 +1,14 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useContext } from 'react'
+import { importAgain } from '../lib/import_again.ts'
 import type { PrepareScreen, ScreenDescription } from '../navigation/screen_stack.ts'
 import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
+import aboutUrl from './about_us.tsx?module-url'
+import resultsUrl from './practice_results.tsx?module-url'
+import reviewUrl from './practice_review_screen.tsx?module-url'
+import practiceUrl from './practice_screen.tsx?module-url'
+import summaryUrl from './practice_summary.tsx?module-url'
 import { ScreenAttempt, ScreenErrorBoundary } from './screen_error_boundary.tsx'
+import settingsUrl from './settings.tsx?module-url'
 import { SplashScreen } from './splash_screen.tsx'
 
 /**
@@ -52,13 +59,20 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // Every screen past the splash comes in its own chunk: the practice's fetched as soon as the splash is
-// painted, the others once the app is up (so they are also in the offline cache).
-const practice = onDemand(async () => (await import('./practice_screen.tsx')).PracticeScreen)
-const results = onDemand(async () => (await import('./practice_results.tsx')).PracticeResultsScreen)
-const review = onDemand(async () => (await import('./practice_review_screen.tsx')).PracticeReviewScreen)
-const summary = onDemand(async () => (await import('./practice_summary.tsx')).PracticeSummary)
-const settingsScreen = onDemand(async () => (await import('./settings.tsx')).SettingsScreen)
-const about = onDemand(async () => (await import('./about_us.tsx')).AboutUsScreen)
+// painted, the others once the app is up (so they are also in the offline cache). A download tried again
+// after a failure asks the server again (importAgain).
+const practiceModule = importAgain(() => import('./practice_screen.tsx'), practiceUrl)
+const resultsModule = importAgain(() => import('./practice_results.tsx'), resultsUrl)
+const reviewModule = importAgain(() => import('./practice_review_screen.tsx'), reviewUrl)
+const summaryModule = importAgain(() => import('./practice_summary.tsx'), summaryUrl)
+const settingsModule = importAgain(() => import('./settings.tsx'), settingsUrl)
+const aboutModule = importAgain(() => import('./about_us.tsx'), aboutUrl)
+const practice = onDemand(async () => (await practiceModule()).PracticeScreen)
+const results = onDemand(async () => (await resultsModule()).PracticeResultsScreen)
+const review = onDemand(async () => (await reviewModule()).PracticeReviewScreen)
+const summary = onDemand(async () => (await summaryModule()).PracticeSummary)
+const settingsScreen = onDemand(async () => (await settingsModule()).SettingsScreen)
+const about = onDemand(async () => (await aboutModule()).AboutUsScreen)
 const PracticeScreen = practice.Component
 const PracticeResultsScreen = results.Component
 const PracticeReviewScreen = review.Component
