@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
+  countDownButton,
   openApp,
   passCountDown,
   practiceTitle,
@@ -68,4 +69,43 @@ test('the splash stays up past its two seconds until the practice screen’s cod
   await passCountDown(page)
   await waitForQuestion(page)
   expect(await page.evaluate(() => (window as unknown as { __blankSeen: number }).__blankSeen)).toBe(0)
+})
+
+/**
+ * Waits for `target`, running the page clock on a little at a time: React holds a screen that suspended
+ * before it shows what replaces it, on the page's timers.
+ */
+async function untilShown(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(50)
+        return target.isVisible()
+      },
+      { message: 'shows, with the page clock running', intervals: [50] },
+    )
+    .toBe(true)
+}
+
+test('offline before the practice screen’s code has arrived: the splash hands over to a retry, which shows the practice once online again', async ({
+  context,
+  page,
+}) => {
+  const chunk = await holdPracticeChunk(page)
+  await openApp(page)
+  await chunk.asked
+  await context.setOffline(true)
+  chunk.release()
+
+  await page.clock.runFor(SPLASH_MS)
+  const retry = activeScreen(page).getByRole('button', { name: 'Loading Failed Tap to Retry', exact: true })
+  await untilShown(page, retry)
+  await expect(splashTitle(page)).toBeHidden()
+
+  await context.setOffline(false)
+  await retry.tap()
+  await untilShown(page, countDownButton(page, 3))
+  await passCountDown(page)
+  expect((await waitForQuestion(page)).index).toBe(0)
+  await expect(practiceTitle(page)).toBeVisible()
 })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
@@ -19,6 +19,23 @@ import {
   TODAY,
   waitForQuestion,
 } from './helpers.ts'
+
+/**
+ * Holds every request for content at the network until the returned release, which lets the held ones
+ * and any later ones go on as the network then allows.
+ */
+async function holdContent(context: BrowserContext): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  let holding = true
+  await context.route(/\/AppsData\//, async (route) => {
+    if (holding) held.push(route)
+    else await route.continue()
+  })
+  return async () => {
+    holding = false
+    await Promise.all(held.splice(0).map((route) => route.continue()))
+  }
+}
 
 /** The quiet mark in the app bar of a practice on kept content. */
 function offlineMark(page: Page) {
@@ -78,9 +95,13 @@ test('shows the failure view offline when nothing is kept, and recovers on a tap
   context,
   page,
 }) => {
+  // The network goes once the practice screen is up (its code here) and before any content has come.
+  // Going offline before the screen's code has come is late_first_screen.test.ts's.
+  const release = await holdContent(context)
   await openApp(page)
-  await context.setOffline(true)
   await passSplash(page)
+  await context.setOffline(true)
+  await release()
   await expect(practiceTitle(page, '...')).toBeVisible()
   await passCountDown(page)
   await expect(failureButton(page)).toBeVisible()
