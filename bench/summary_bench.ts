@@ -134,6 +134,10 @@ async function measured(
   settleMs: number,
 ): Promise<Run> {
   const { page } = tab
+  // Playwright sets up its own page script at its first wait in the page: a long task (30 ms at 4×)
+  // that must come before the tap, not among the frames it measures.
+  await page.waitForFunction(() => true)
+  await page.evaluate(() => 0)
   const before = await heapWithWorkers(browser, tab.cdp)
   await open()
   await page.waitForFunction(() => (window as unknown as { __summary: Loaded }).__summary.allRows > 0, null, {

@@ -51,3 +51,33 @@ export function afterFirstPaint(callback: () => void): () => void {
 export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
+
+/**
+ * Resolves in a task after the page's next frame has been painted, so the work that follows does not
+ * share that frame with the work before it. The frame is seen where the browser reports sizes (a resize
+ * observer's first report comes with the next frame's layout), not by a frame callback or a timer, so a
+ * paused or faked clock does not hold it up. A hidden page, which paints nothing, goes on in the next
+ * task, and so does one that has not painted within `NO_PAINT_MS`.
+ */
+export function nextPainted(): Promise<void> {
+  if (
+    typeof ResizeObserver !== 'function' ||
+    typeof document === 'undefined' ||
+    document.visibilityState === 'hidden'
+  ) {
+    return nextTask()
+  }
+  return new Promise((resolve) => {
+    let pending = true
+    const go = () => {
+      if (!pending) return
+      pending = false
+      observer.disconnect()
+      clearTimeout(timer)
+      void nextTask().then(resolve)
+    }
+    const observer = new ResizeObserver(go)
+    observer.observe(document.documentElement)
+    const timer = setTimeout(go, NO_PAINT_MS)
+  })
+}

@@ -263,11 +263,12 @@ function userVersion(rows: SqlRow[]): number {
   return version
 }
 
+/** One map a row and nothing else: a long history makes as little garbage as it can. */
 function toColumnMap(row: SqlRow, columns: readonly string[]): Map<string, SqlValue> {
-  return new Map(
-    columns.map((column) => {
-      if (!Object.hasOwn(row, column)) throw new Error(`Row lacks column ${column}`)
-      return [column, row[column]]
-    }),
-  )
+  const map = new Map<string, SqlValue>()
+  for (const column of columns) {
+    if (!Object.hasOwn(row, column)) throw new Error(`Row lacks column ${column}`)
+    map.set(column, row[column])
+  }
+  return map
 }

@@ -260,10 +260,12 @@ function rowError(column: string, value: SqlValue | undefined): TypeError {
   return new TypeError(`${SCORE_TABLE} row has ${column} of the wrong type: ${String(value)}`)
 }
 
+/** `{id: 7, dateTime: 2025-03-14, …}`, written field by field: no array or entry per row to collect. */
 function rowText(row: ReadonlyMap<string, SqlValue>): string {
-  const fields = Array.from(
-    row,
-    ([column, value]) => `${column}: ${value instanceof Uint8Array ? '<blob>' : value}`,
-  )
-  return `{${fields.join(', ')}}`
+  let text = '{'
+  row.forEach((value, column) => {
+    if (text.length > 1) text += ', '
+    text += `${column}: ${value instanceof Uint8Array ? '<blob>' : value}`
+  })
+  return `${text}}`
 }
