@@ -53,7 +53,6 @@ export default mergeConfig(
               'react-dom',
               'react-dom/client',
               'lucide-react',
-              '@tanstack/react-virtual',
               'axe-core',
               'dompurify',
               '@capacitor/app',

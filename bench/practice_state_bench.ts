@@ -93,12 +93,18 @@ export default async function run(): Promise<BudgetRow[]> {
     const t0 = performance.now()
     await wait(MEASURE_MS)
     const seconds = (performance.now() - t0) / 1000
+    const quiet = notifications
+    // The count hears the state: a tap on an option redraws the screen.
+    practice._onOptionTap(0)
     unsubscribe()
+    if (notifications === quiet) throw new Error('an option tap asked for no redraw: the count hears nothing')
+    if (reports === reportsBefore) throw new Error('the stopwatch never reported: no time ran')
 
     console.log = log
     console.log(`question shown, stopwatch running for ${seconds.toFixed(2)} s`)
     console.log(
-      `state notifications: ${(notifications / seconds).toFixed(2)} per second (${notifications} in all)`,
+      `state notifications: ${(quiet / seconds).toFixed(2)} per second (${quiet} in all; ` +
+        `${notifications - quiet} at the option tap that followed)`,
     )
     console.log(
       `stopwatch reports:   ${reports - reportsBefore} in ${seconds.toFixed(2)} s, one at each whole second`,
@@ -107,7 +113,7 @@ export default async function run(): Promise<BudgetRow[]> {
     return [
       {
         what: 'Practice state redraws while a question is shown and the time runs',
-        figure: `${(notifications / seconds).toFixed(2)} per second (${notifications} in ${seconds.toFixed(1)} s)`,
+        figure: `${(quiet / seconds).toFixed(2)} per second (${quiet} in ${seconds.toFixed(1)} s)`,
       },
     ]
   } finally {

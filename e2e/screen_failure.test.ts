@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test'
-import { findSystemChromium } from '../tools/browsers/chromium.ts'
 import { expect, test } from './fixtures.ts'
 import {
   activeScreen,
@@ -25,13 +24,32 @@ import {
 // A first visit, before the offline cache is ready: every file comes from the server.
 test.use({ serviceWorkers: 'block' })
 
-// In the packaged headless shell (the fallback where the machine has no Chromium, version 143) the retry
-// prompt is drawn but its screen is never seen as visible under the paused page clock; every full
-// Chromium (CI's) runs these journeys.
-test.skip(
-  findSystemChromium() === undefined,
-  'the packaged headless Chromium never shows the failed screen as visible under a paused clock',
-)
+/**
+ * Whether the browser downloads a module again once its download failed. Engines that still keep a failed
+ * fetch in their module map for the page's life (HTML's rule until whatwg/html#10327: Chromium 143, the
+ * packaged headless shell, among them) give every later import of it the same failure without asking the
+ * server, so no retry there can load the screen.
+ */
+async function downloadsFailedModulesAgain(page: Page): Promise<boolean> {
+  let fetches = 0
+  await page.route('**/module-probe.js', (route) =>
+    ++fetches === 1
+      ? route.fulfill({ status: 503, body: 'Service Unavailable' })
+      : route.fulfill({ contentType: 'text/javascript', body: 'export default 1' }),
+  )
+  return page.evaluate(async (url) => {
+    const tryImport = () =>
+      import(url).then(
+        () => true,
+        () => false,
+      )
+    await tryImport()
+    return tryImport()
+  }, '/module-probe.js')
+}
+
+const KEPT_FAILURE =
+  'this browser keeps a failed module download for good: a retry never asks the server again'
 
 const FAILED = 'Loading Failed\nTap to Retry'
 
@@ -95,6 +113,7 @@ test('a screen whose code cannot be downloaded offers a retry, the screen below 
   await openDrawerEntry(page, menuLabel(0))
   await untilShown(page, failurePrompt(page))
   expect(screenLogs(lines)).toHaveLength(2)
+  test.skip(!(await downloadsFailedModulesAgain(page)), KEPT_FAILURE)
   mend()
   await failurePrompt(page).tap()
   await untilShown(page, activeScreen(page).getByRole('heading', { level: 1, name: 'Summary', exact: true }))
@@ -117,6 +136,7 @@ test('DONE with the results screen failing to download keeps the app on screen, 
   await doneButton(page).tap()
   await untilShown(page, failurePrompt(page))
   await saveScreenshot(page, 'screen_failure_results')
+  test.skip(!(await downloadsFailedModulesAgain(page)), KEPT_FAILURE)
   mend()
   await failurePrompt(page).tap()
   await untilShown(page, resultsTitle(page))
