@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { contentPlugin } from './tools/vite/vite_content_plugin.ts'
 import { cspPlugin } from './tools/vite/vite_csp_plugin.ts'
+import { moduleUrlPlugin } from './tools/vite/vite_module_url_plugin.ts'
 import { precachePlugin } from './tools/vite/vite_precache_plugin.ts'
 import { preloadPlugin } from './tools/vite/vite_preload_plugin.ts'
 import { startupPreloadPlugin } from './tools/vite/vite_startup_preload_plugin.ts'
@@ -14,6 +15,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    moduleUrlPlugin(),
     cspPlugin(),
     contentPlugin(),
     preloadPlugin(),

@@ -2,12 +2,18 @@
 // keeps), in Chromium at phone size through the app's own settings: from the tap to the download, and
 // from the picked file to the import's summary; the longest task of the page meanwhile (Long Tasks API)
 // and the longest gap between two frames. The file is then imported again, which must add nothing.
-import { mkdtempSync } from 'node:fs'
+//
+// The import runs twice over: in a browser profile on disk, as a person's browser keeps it, and in an
+// off-the-record context, as every other benchmark runs. The latter keeps OPFS in the browser process's
+// memory and carries each page SQLite reads or writes there as a message, tens of times slower than a
+// file; an import, which writes some 70 MB of pages, shows that most.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
-import { launch, ms, type PhonePage, phonePage, serveBuilds } from './browser.ts'
+import { chromium, type Page } from 'playwright-core'
+import { chromiumLaunchOptions } from '../tools/browsers/chromium.ts'
+import { launch, ms, PHONE, phonePage, serveBuilds } from './browser.ts'
 import type { BudgetRow } from './budget.ts'
 
 const SCORES = Number(process.env.HISTORY_SCORES ?? 100_000)
@@ -29,12 +35,28 @@ const frame = (t) => {
   requestAnimationFrame(frame)
 }
 requestAnimationFrame(frame)
+// From the file picked to the import's message on the screen, read in the page: a wait for the message
+// from outside polls it, and would round the time up by as much as a second.
+window.__import = { picked: 0, shown: 0 }
+document.addEventListener('change', (e) => {
+  if (e.target instanceof HTMLInputElement && e.target.type === 'file') __import = { picked: performance.now(), shown: 0 }
+}, true)
+new MutationObserver(() => {
+  if (__import.picked && !__import.shown && document.querySelector('[data-testid="history-message"]'))
+    __import.shown = performance.now()
+}).observe(document, { subtree: true, childList: true, characterData: true })
 `
 
 interface Watched {
   tasks: number[]
   gap: number
 }
+
+const importTime = (page: Page) =>
+  page.evaluate(() => {
+    const { picked, shown } = (window as unknown as { __import: { picked: number; shown: number } }).__import
+    return shown - picked
+  })
 
 const watch = (page: Page, on: boolean) =>
   page.evaluate((value) => {
@@ -60,13 +82,11 @@ async function openSettings(page: Page, url: string): Promise<void> {
 
 const message = (page: Page) => page.getByTestId('history-message')
 
-async function importFile(tab: PhonePage, path: string): Promise<{ ms: number; text: string } & Watched> {
-  const { page } = tab
+async function importFile(page: Page, path: string): Promise<{ ms: number; text: string } & Watched> {
   await watch(page, true)
-  const start = Date.now()
   await page.locator('input[type="file"]').setInputFiles(path)
   await message(page).waitFor({ timeout: 120_000 })
-  const took = Date.now() - start
+  const took = await importTime(page)
   const text = (await message(page).textContent()) ?? ''
   const w = await watched(page)
   await watch(page, false)
@@ -78,6 +98,47 @@ const taskText = (w: Watched) =>
   w.tasks.length === 0
     ? 'no task over 50 ms'
     : `${w.tasks.length} tasks over 50 ms, longest ${ms(longest(w))}`
+
+/** The rows the database holds, counted from a page of its own beside the app's. */
+async function storedRows(beside: Page, url: string): Promise<Record<string, number>> {
+  const counting = await beside.context().newPage()
+  try {
+    await counting.goto(url)
+    // One statement over the three tables: no function inside, which the bundler would name.
+    return await counting.evaluate(async () => {
+      const driver = await window.lumoraDb.openScores(0)
+      const [rows] = (await window.lumoraDb.DBManager.db?.select(
+        'select (select count(*) from score_table) as scores, (select count(*) from answer_history) as answers, ' +
+          '(select count(*) from score_identity) as identities',
+      )) ?? [{}]
+      driver.terminate()
+      return rows as Record<string, number>
+    })
+  } finally {
+    await counting.close()
+  }
+}
+
+/** Runs `work` in a page of a fresh browser profile of its own, on disk; the profile goes afterwards. */
+async function inProfileOnDisk<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    headless: true,
+    viewport: PHONE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
+  try {
+    await context.addInitScript(WATCH)
+    return await work(context.pages()[0] ?? (await context.newPage()))
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
 
 export default async function run(): Promise<BudgetRow[]> {
   const served = await serveBuilds()
@@ -117,33 +178,44 @@ export default async function run(): Promise<BudgetRow[]> {
     )
     await exporting.context.close()
 
-    // A fresh context: empty storage, as on a new phone.
-    const importing = await phonePage(browser, 1, WATCH)
-    showLines(importing.page)
-    await openSettings(importing.page, served.url)
-    const first = await importFile(importing, path)
-    const again = await importFile(importing, path)
-    console.log(
-      `import: ${first.text} in ${ms(first.ms)}; ${taskText(first)}; longest frame gap ${ms(first.gap)}`,
-    )
-    console.log(`again: ${again.text} in ${ms(again.ms)}; ${taskText(again)}`)
-    await importing.context.close()
-
     const expected = `Imported ${SCORES.toLocaleString('en-US')} scores and ${answers.toLocaleString('en-US')} answers.`
-    if (first.text !== expected) throw new Error(`import said "${first.text}", not "${expected}"`)
-    if (!again.text.startsWith('Nothing new to import'))
-      throw new Error(`the second import said "${again.text}"`)
+    const imports = async (importing: Page, where: string) => {
+      showLines(importing)
+      await openSettings(importing, served.url)
+      const first = await importFile(importing, path)
+      const again = await importFile(importing, path)
+      const stored = await storedRows(importing, served.anchor('db'))
+      console.log(
+        `import (${where}): ${first.text} in ${ms(first.ms)}; ${taskText(first)}; longest frame gap ${ms(first.gap)}`,
+      )
+      console.log(`again (${where}): ${again.text} in ${ms(again.ms)}; ${taskText(again)}`)
+      if (first.text !== expected) throw new Error(`import said "${first.text}", not "${expected}"`)
+      if (!again.text.startsWith('Nothing new to import'))
+        throw new Error(`the second import said "${again.text}"`)
+      const once = { scores: SCORES, answers, identities: SCORES }
+      if (JSON.stringify(stored) !== JSON.stringify(once))
+        throw new Error(`stored ${JSON.stringify(stored)}, not one copy of each row: ${JSON.stringify(once)}`)
+      return (
+        `${ms(first.ms)} to the summary; ${taskText(first)}; again ${ms(again.ms)}, nothing added ` +
+        `(${again.text.replace(/^Nothing new to import; /, '').replace(/\.$/, '')})`
+      )
+    }
+    // Fresh storage each time, as on a new phone.
+    const onDisk = await inProfileOnDisk((page) => imports(page, 'profile on disk'))
+    const offTheRecord = await phonePage(browser, 1, WATCH)
+    const inMemory = await imports(offTheRecord.page, 'off the record')
+    await offTheRecord.context.close()
+
     return [
       {
         what: `Export history, ${SCORES.toLocaleString('en-US')} scores and ${answers.toLocaleString('en-US')} answers (Chromium, OPFS)`,
         figure: `${ms(exportMs)} to the download (${(bytes / 1e6).toFixed(1)} MB); ${taskText(exported)}; longest frame gap ${ms(exported.gap)}`,
       },
       {
-        what: 'Import history of that file into an empty history, then again',
-        figure:
-          `${ms(first.ms)} to the summary; ${taskText(first)}; again ${ms(again.ms)}, nothing added ` +
-          `(${again.text.replace(/^Nothing new to import; /, '')})`,
+        what: 'Import history of that file into an empty history, then again (a profile on disk)',
+        figure: onDisk,
       },
+      { what: 'The same in an off-the-record context (OPFS in the browser’s memory)', figure: inMemory },
     ]
   } finally {
     await browser.close()

@@ -93,17 +93,22 @@ const WORKER_ENTRIES = `({
     .map((e) => ({ url: e.name, end: e.responseEnd, bytes: e.encodedBodySize })),
 })`
 
-/** Put in once the splash is painted: `__question` resolves with the frame that paints the options. */
+/**
+ * Put in once the splash is painted: `__question` resolves with the frame that paints the options. The
+ * screen draws them out of sight during the count-down and reveals them at its end, so they count once
+ * rendered (not hidden); the reveal changes attributes only.
+ */
 const QUESTION_WATCH = `${AFTER_PAINT}
 window.__question = new Promise((resolve) => {
   const seen = () => {
-    if (!document.querySelector(${JSON.stringify(OPTION)})) return false
+    const option = document.querySelector(${JSON.stringify(OPTION)})
+    if (!option || !option.checkVisibility()) return false
     __afterPaint(resolve)
     return true
   }
   if (seen()) return
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect() })
-  observer.observe(document.body, { childList: true, subtree: true })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true })
 })`
 
 function withTimeout<T>(promise: Promise<T>, what: string, timeoutMs = 60_000): Promise<T> {

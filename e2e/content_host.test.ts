@@ -9,6 +9,7 @@ import {
   contentResponse,
   failureButton,
   loadingStatus,
+  nextPaint,
   openApp,
   openDrawer,
   passCountDown,
@@ -128,6 +129,8 @@ test('waits for a slow content host, counting down meanwhile, and starts when th
   await passSplash(page)
   await expect(practiceTitle(page)).toBeVisible()
   await expect.poll(() => contentHost.gate.held.length).toBe(1)
+  // The count-down's three seconds run from its paint.
+  await nextPaint(page)
 
   await page.clock.runFor(3000)
   await expect(loadingStatus(page)).toBeVisible()

@@ -251,9 +251,28 @@ export function failureButton(page: Page): Locator {
 }
 
 /**
- * Runs the count-down, 3, 2, 1, one second of page clock each. It begins once the fetches are over:
- * the progress ring shows when the question set has arrived or a fetch has failed, and by then the
- * count-down's timers run.
+ * Resolves in a task after the page's next painted frame: the frame a new resize observation comes in,
+ * which the paused clock does not hold as it holds animation-frame callbacks.
+ */
+export async function nextPaint(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect()
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve()
+          channel.port2.postMessage(null)
+        })
+        observer.observe(document.documentElement)
+      }),
+  )
+}
+
+/**
+ * Runs the count-down, 3, 2, 1, one second of page clock each. It begins once the fetches are over and
+ * it is painted: the progress ring shows when the question set has arrived or a fetch has failed, and
+ * after the next frame the count-down's timers run.
  */
 export async function passCountDown(
   page: Page,
@@ -261,6 +280,7 @@ export async function passCountDown(
 ): Promise<void> {
   await expect(countDownButton(page, COUNT_DOWN_SECONDS)).toBeVisible()
   await expect(progressRing(page)).toBeVisible()
+  await nextPaint(page)
   for (let seconds = COUNT_DOWN_SECONDS; seconds >= 1; seconds--) {
     await expect(countDownButton(page, seconds)).toBeVisible()
     await onEachSecond?.(seconds)

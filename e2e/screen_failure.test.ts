@@ -24,39 +24,15 @@ import {
 // A first visit, before the offline cache is ready: every file comes from the server.
 test.use({ serviceWorkers: 'block' })
 
-/**
- * Whether the browser downloads a module again once its download failed. Engines that still keep a failed
- * fetch in their module map for the page's life (HTML's rule until whatwg/html#10327: Chromium 143, the
- * packaged headless shell, among them) give every later import of it the same failure without asking the
- * server, so no retry there can load the screen.
- */
-async function downloadsFailedModulesAgain(page: Page): Promise<boolean> {
-  let fetches = 0
-  await page.route('**/module-probe.js', (route) =>
-    ++fetches === 1
-      ? route.fulfill({ status: 503, body: 'Service Unavailable' })
-      : route.fulfill({ contentType: 'text/javascript', body: 'export default 1' }),
-  )
-  return page.evaluate(async (url) => {
-    const tryImport = () =>
-      import(url).then(
-        () => true,
-        () => false,
-      )
-    await tryImport()
-    return tryImport()
-  }, '/module-probe.js')
-}
-
-const KEPT_FAILURE =
-  'this browser keeps a failed module download for good: a retry never asks the server again'
-
 const FAILED = 'Loading Failed\nTap to Retry'
 
-/** Answers 503 for the chunk of a screen loaded on demand until the returned mend is called. */
+/**
+ * Answers 503 for the chunk of a screen loaded on demand, under any query, until the returned mend is
+ * called.
+ */
 async function failChunk(page: Page, chunk: string): Promise<() => void> {
   let failing = true
-  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js(\\?.*)?$`), (route) =>
     failing ? route.fulfill({ status: 503, body: 'Service Unavailable' }) : route.continue(),
   )
   return () => {
@@ -113,7 +89,6 @@ test('a screen whose code cannot be downloaded offers a retry, the screen below 
   await openDrawerEntry(page, menuLabel(0))
   await untilShown(page, failurePrompt(page))
   expect(screenLogs(lines)).toHaveLength(2)
-  test.skip(!(await downloadsFailedModulesAgain(page)), KEPT_FAILURE)
   mend()
   await failurePrompt(page).tap()
   await untilShown(page, activeScreen(page).getByRole('heading', { level: 1, name: 'Summary', exact: true }))
@@ -136,7 +111,6 @@ test('DONE with the results screen failing to download keeps the app on screen, 
   await doneButton(page).tap()
   await untilShown(page, failurePrompt(page))
   await saveScreenshot(page, 'screen_failure_results')
-  test.skip(!(await downloadsFailedModulesAgain(page)), KEPT_FAILURE)
   mend()
   await failurePrompt(page).tap()
   await untilShown(page, resultsTitle(page))

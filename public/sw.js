@@ -105,7 +105,10 @@ async function navigate(request) {
 
 async function buildFile(request) {
   const cache = await caches.open(CACHE)
-  return (await cache.match(request)) ?? fetch(request)
+  // A module downloaded again after a failure comes under a query of its own (src/lib/import_again.ts);
+  // the build's files are named by their content, so the query never names another file.
+  const ignoreSearch = new URL(request.url).pathname.startsWith(ASSETS)
+  return (await cache.match(request, { ignoreSearch })) ?? fetch(request)
 }
 
 function isHtml(response) {

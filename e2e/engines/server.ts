@@ -13,6 +13,8 @@ const SUPPORT_PATH = '/__engines/page_support.js'
 export interface JourneyServer {
   /** The app's address, with a trailing slash. */
   url: string
+  /** Answers 503 for the app's files whose path (without its query) matches, until given undefined. */
+  fail(paths: RegExp | undefined): void
   close(): Promise<void>
 }
 
@@ -32,8 +34,13 @@ export async function startJourneyServer(): Promise<JourneyServer> {
   const html = `${page.slice(0, entry)}<script src="${SUPPORT_PATH}"></script>\n    ${page.slice(entry)}`
   const script = `(${installPageSupport.toString()})(${CLOCK_START.getTime()})\n`
 
+  let failing: RegExp | undefined
   const server = createServer((req, res) => {
     const pathname = (req.url ?? '/').split(/[?#]/, 1)[0]
+    if (failing?.test(pathname)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' })
+      return void res.end('Service Unavailable')
+    }
     const send = (type: string, body: string, headers: Record<string, string> = {}) => {
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...headers })
       res.end(req.method === 'HEAD' ? undefined : body)
@@ -51,6 +58,9 @@ export async function startJourneyServer(): Promise<JourneyServer> {
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}/`,
+    fail: (paths) => {
+      failing = paths
+    },
     close: () =>
       new Promise((done, fail) => {
         server.close((error) => (error ? fail(error) : done()))

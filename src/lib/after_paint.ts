@@ -53,31 +53,45 @@ export function firstPainted(): Promise<void> {
 }
 
 /**
- * Resolves in a task after the page's next frame has been painted, so the work that follows does not
- * share that frame with the work before it. The frame is seen where the browser reports sizes (a resize
- * observer's first report comes with the next frame's layout), not by a frame callback or a timer, so a
- * paused or faked clock does not hold it up. A hidden page, which paints nothing, goes on in the next
- * task, and so does one that has not painted within `NO_PAINT_MS`.
+ * Calls `callback` in a task after the next frame has been painted, with the milliseconds since that
+ * frame's layout. The frame is the one a new resize observation is delivered in (after its layout,
+ * before its paint), so a paused or faked clock, which holds animation-frame callbacks, does not hold
+ * it up. A hidden page paints nothing: there it calls back in the next task, and after `NO_PAINT_MS`
+ * at the latest when frames stop coming. Returns a function that cancels the call.
  */
-export function nextPainted(): Promise<void> {
-  if (
-    typeof ResizeObserver !== 'function' ||
-    typeof document === 'undefined' ||
-    document.visibilityState === 'hidden'
-  ) {
-    return nextTask()
+export function afterNextPaint(callback: (sinceFrameMs: number) => void): () => void {
+  let pending = true
+  let frameAt: number | undefined
+  const stops: (() => void)[] = []
+  const run = () => {
+    if (!pending) return
+    pending = false
+    for (const s of stops) s()
+    callback(frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt))
   }
-  return new Promise((resolve) => {
-    let pending = true
-    const go = () => {
-      if (!pending) return
-      pending = false
+  const later = () => void nextTask().then(run)
+  if (typeof ResizeObserver !== 'function' || document.visibilityState === 'hidden') {
+    later()
+  } else {
+    const observer = new ResizeObserver(() => {
       observer.disconnect()
-      clearTimeout(timer)
-      void nextTask().then(resolve)
-    }
-    const observer = new ResizeObserver(go)
+      frameAt = performance.now()
+      later()
+    })
     observer.observe(document.documentElement)
-    const timer = setTimeout(go, NO_PAINT_MS)
-  })
+    const timer = setTimeout(run, NO_PAINT_MS)
+    stops.push(
+      () => observer.disconnect(),
+      () => clearTimeout(timer),
+    )
+  }
+  return () => {
+    pending = false
+    for (const s of stops) s()
+  }
+}
+
+/** `afterNextPaint` as a promise. */
+export function nextPainted(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(() => resolve()))
 }

@@ -16,22 +16,25 @@ export type CheckMessage =
   | { kind: 'failed'; message: string }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<string>) => void) | null
+  /** The picked file, or its text. */
+  onmessage: ((event: MessageEvent<Blob | string>) => void) | null
   postMessage(message: CheckMessage, transfer?: Transferable[]): void
 }
 
 const scope = self as unknown as WorkerScope
 
-scope.onmessage = (event) => {
+scope.onmessage = async (event) => {
   const progress = (done: number, total: number) => {
     if (done % 1_000 === 0 || done === total) scope.postMessage({ kind: 'progress', done, total })
   }
-  checkHistoryText(event.data, progress).then(
-    (file) => scope.postMessage({ kind: 'checked', file }, checkedBuffers(file)),
-    (error: unknown) => {
-      if (error instanceof HistoryFileError) scope.postMessage({ kind: 'refused', message: error.message })
-      else
-        scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) })
-    },
-  )
+  const file = event.data
+  try {
+    // Decoding tens of megabytes of text is long work too: here, never on the page.
+    const checked = await checkHistoryText(typeof file === 'string' ? file : await file.text(), progress)
+    scope.postMessage({ kind: 'checked', file: checked }, checkedBuffers(checked))
+  } catch (error) {
+    if (error instanceof HistoryFileError) scope.postMessage({ kind: 'refused', message: error.message })
+    else
+      scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) })
+  }
 }

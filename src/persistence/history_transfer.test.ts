@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, storedRows } from '../../test/support/database.ts'
+import { DeviceSqlitePlugin } from '../../test/support/device_sqlite_plugin.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import { HISTORY_FORMAT, HistoryFileError, MAX_ANSWERS } from '../models/history_file.ts'
 import type { PractisedQuestion, QuestionOrigin } from '../models/practised_question.ts'
 import { Option, Question } from '../models/question.ts'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import { NativeSqliteDriver } from '../platform/sqlite/sqlite_driver.native.ts'
 import { ANSWER_HISTORY_TABLE, DBManager } from '../util/db_manager.ts'
-import { AnswerHistory } from './answer_history.ts'
+import { ANSWER_HISTORY_MAX, AnswerHistory } from './answer_history.ts'
 import { HistoryTransfer } from './history_transfer.ts'
 import { readProgress } from './progress.ts'
 import { SavedPractice } from './saved_practice.ts'
@@ -160,6 +162,24 @@ describe('importing what is here already', () => {
     expect(await figures()).toEqual(before)
   })
 
+  it('adds nothing from a file of more scores than the import reads at once', async () => {
+    const scores = 25_000
+    const text = JSON.stringify({
+      format: HISTORY_FORMAT,
+      version: 1,
+      exportedAt: NOW.toISOString(),
+      scores: Array.from({ length: scores }, (_, i) => ({
+        uid: `score-${String(i).padStart(6, '0')}`,
+        date: '2025-03-14',
+        correct: 1,
+        wrong: 0,
+        answers: [],
+      })),
+    })
+    expect(await importText(text)).toMatchObject({ scoresAdded: scores, scoresKnown: 0 })
+    expect(await importText(text)).toMatchObject({ scoresAdded: 0, scoresKnown: scores })
+  })
+
   it('adds the answers a known score lacks, and keeps a question asked twice in one practice twice', async () => {
     await practice('2025-03-14', answered(blue, false), answered(blue, false), answered(red, true))
     const text = await exportText()
@@ -208,6 +228,160 @@ describe('two devices', () => {
     expect(onPhone.toPractise).toEqual([[SET_0, 'Red?', -1]])
     expect(onTablet.toPractise).toEqual(onPhone.toPractise)
     expect(onPhone.progress).toEqual(onTablet.progress)
+  })
+})
+
+/** An answer as [question key "id:N" of SET_0, when it was given, the option chosen (0 right, 1 wrong)]. */
+type TimedAnswer = readonly [key: string, answeredAt: number, chosen: number]
+
+/** A file of one score per list of answers, each score new to every device. */
+function timedFile(scores: readonly (readonly TimedAnswer[])[]): string {
+  return JSON.stringify({
+    format: HISTORY_FORMAT,
+    version: 1,
+    exportedAt: NOW.toISOString(),
+    scores: scores.map((answers, i) => ({
+      uid: `from-the-file-${i}`,
+      date: '2025-03-14',
+      correct: answers.filter(([, , chosen]) => chosen === 0).length,
+      wrong: answers.filter(([, , chosen]) => chosen !== 0).length,
+      answers: answers.map(([questionKey, answeredAt, chosen]) => ({
+        answeredAt,
+        categoryId: SET_0.categoryId,
+        setNumber: SET_0.setNumber,
+        questionKey,
+        question: q('Red?', Number(questionKey.slice(3))).toJson(),
+        chosen,
+      })),
+    })),
+  })
+}
+
+/** Each question's latest answer as [key, when, chosen], by key. */
+async function latestAnswers(): Promise<unknown[][]> {
+  const db = await DBManager.whenOpen()
+  const rows = await db?.select(
+    `select question_key as key, answered_at as at, chosen from ${ANSWER_HISTORY_TABLE} where latest = 1 ` +
+      'order by question_key',
+  )
+  return (rows ?? []).map((row) => [row.key, row.at, row.chosen])
+}
+
+/** Each question's newest answer by time, the one stored last among those of the same moment. */
+async function newestAnswers(): Promise<unknown[][]> {
+  const db = await DBManager.whenOpen()
+  const rows = await db?.select(
+    'select question_key as key, answered_at as at, chosen from (select *, row_number() over (partition by ' +
+      'category_id, set_number, question_key order by answered_at desc, id desc) as n ' +
+      `from ${ANSWER_HISTORY_TABLE}) where n = 1 order by question_key`,
+  )
+  return (rows ?? []).map((row) => [row.key, row.at, row.chosen])
+}
+
+describe('the newest answer of each question decides, by when it was given', () => {
+  it.each<[string, TimedAnswer[], TimedAnswer[][], TimedAnswer[]]>([
+    [
+      'a later answer in the file takes the place of the one here',
+      [['id:1', 1000, 0]],
+      [[['id:1', 2000, 1]]],
+      [['id:1', 2000, 1]],
+    ],
+    [
+      'an earlier answer in the file leaves the one here',
+      [['id:1', 2000, 0]],
+      [[['id:1', 1000, 1]]],
+      [['id:1', 2000, 0]],
+    ],
+    [
+      'of two answers in the file, the later by time decides, though it comes first in the file',
+      [],
+      [
+        [['id:1', 3000, 1]],
+        [
+          ['id:1', 2000, 0],
+          ['id:2', 500, 0],
+        ],
+      ],
+      [
+        ['id:1', 3000, 1],
+        ['id:2', 500, 0],
+      ],
+    ],
+    [
+      'a question the file does not touch keeps its own',
+      [
+        ['id:1', 1000, 0],
+        ['id:2', 1500, 1],
+      ],
+      [[['id:1', 2000, 0]]],
+      [
+        ['id:1', 2000, 0],
+        ['id:2', 1500, 1],
+      ],
+    ],
+    [
+      'of two answers of the same moment, the one stored last',
+      [['id:1', 2000, 0]],
+      [[['id:1', 2000, 1]]],
+      [['id:1', 2000, 1]],
+    ],
+  ])('%s', async (_, here, fromFile, expected) => {
+    for (const [key, answeredAt, chosen] of here) {
+      const answer = answered(q('Red?', Number(key.slice(3))), chosen === 0)
+      await SavedPractice.storeScore(
+        new ScoreTable('2025-03-14', 1 - chosen, chosen),
+        undefined,
+        [answer],
+        answeredAt,
+      )
+    }
+    await importText(timedFile(fromFile))
+    expect(await latestAnswers()).toEqual(expected)
+    expect(await latestAnswers()).toEqual(await newestAnswers())
+  })
+
+  it(`into a full history, the oldest answers give way, and a question's newest answer stays its latest`, async () => {
+    const db = await DBManager.whenOpen()
+    // A full history of questions answered once each, "id:1" the oldest.
+    await db?.execute(
+      'with recursive n(i) as (select 1 union all select i + 1 from n where i < ?) ' +
+        `insert into ${ANSWER_HISTORY_TABLE} (answered_at, category_id, set_number, question_key, question, ` +
+        "chosen, correct, latest) select i, 1, 0, 'id:' || i, ?, 0, 1, 1 from n",
+      [ANSWER_HISTORY_MAX, JSON.stringify(q('Old').toJson())],
+    )
+    const summary = await importText(
+      timedFile([
+        [
+          ['id:1', ANSWER_HISTORY_MAX + 1, 1],
+          ['id:0', 0, 1],
+        ],
+      ]),
+    )
+    expect(summary).toMatchObject({ answersAdded: 2, answersDropped: 2 })
+    expect(await answerCount()).toBe(ANSWER_HISTORY_MAX)
+    const latest = await latestAnswers()
+    // "id:0" came and went, the oldest of all; "id:1" lost its old answer, its new one the latest.
+    expect(latest.slice(0, 2)).toEqual([
+      ['id:1', ANSWER_HISTORY_MAX + 1, 1],
+      ['id:10', 10, 0],
+    ])
+    expect(latest).toHaveLength(ANSWER_HISTORY_MAX)
+    expect(latest).toEqual(await newestAnswers())
+  })
+})
+
+describe('on a device, through the native plugin', () => {
+  it('stores a file of more rows than one call of the plugin carries once, and then adds nothing', async () => {
+    await openDatabase(new NativeSqliteDriver(new DeviceSqlitePlugin().plugin))
+    const scores = 3_000
+    const text = timedFile(
+      Array.from({ length: scores }, (_, i): TimedAnswer[] => [[`id:${i % 50}`, 1_000 + i, i % 2]]),
+    )
+    expect(await importText(text)).toMatchObject({ scoresAdded: scores, answersAdded: scores })
+    expect(await importText(text)).toMatchObject({ scoresAdded: 0, answersAdded: 0, answersKnown: scores })
+    expect(await answerCount()).toBe(scores)
+    expect(await latestAnswers()).toHaveLength(50)
+    expect(await latestAnswers()).toEqual(await newestAnswers())
   })
 })
 

@@ -1,4 +1,5 @@
-import { nextTask } from '../lib/next_task.ts'
+import { nextTask, type Slices, slices } from '../lib/next_task.ts'
+import { unreported } from '../lib/unreported.ts'
 import {
   type CheckedHistory,
   checkHistoryText,
@@ -49,19 +50,14 @@ export interface ImportSummary {
 const SCORES_PER_PAGE = 500
 /** Rows per batch call: each crosses to the database worker as one message of a megabyte or two. */
 const ROWS_PER_BATCH = 5_000
-/** Work between two turns of the event loop, so input and paints come through however long the history. */
-const SLICE_MS = 8
-
-/** Yields to the event loop once a slice's time is used up. */
-class Slicer {
-  private _start = performance.now()
-
-  async maybeYield(): Promise<void> {
-    if (performance.now() - this._start < SLICE_MS) return
-    await nextTask()
-    this._start = performance.now()
-  }
-}
+/** Identities read by one statement of an import. */
+const IDENTITIES_PER_READ = 20_000
+/**
+ * The engine's page cache while an import runs, in KiB. At its usual 2 MB the pages of the identities'
+ * index, which random uids reach all over, did not stay in it: 100,000 new scores then took seconds of
+ * reads and writes where storage is slow. It goes back to its size at the end of the import.
+ */
+const IMPORT_CACHE_KIB = 16 * 1024
 
 /**
  * The history as a file and back: "Export history" writes every score and every kept answer in the
@@ -100,23 +96,38 @@ export class HistoryTransfer {
 
   /**
    * Checks the whole file and gives it as the import stores it, or refuses it with a `HistoryFileError`
-   * naming the first problem. Nothing is stored here. The check runs in a worker of its own, so the page
-   * stays responsive however long the file; where there are no workers, here in slices.
+   * naming the first problem. Nothing is stored here. The check runs in a worker of its own, which also
+   * reads a picked file's text, so the page stays responsive however long the file; where there are no
+   * workers, here in slices.
    */
-  static async read(text: string, onProgress?: Progress): Promise<CheckedHistory> {
-    if (text.length > MAX_FILE_BYTES) throw tooLarge(text.length)
+  static async read(file: Blob | string, onProgress?: Progress): Promise<CheckedHistory> {
+    const size = typeof file === 'string' ? file.length : file.size
+    if (size > MAX_FILE_BYTES) throw tooLarge(size)
     if (typeof Worker === 'undefined') {
-      const slicer = new Slicer()
-      return checkHistoryText(text, onProgress, () => slicer.maybeYield())
+      const slice = slices()
+      const text = typeof file === 'string' ? file : await file.text()
+      return checkHistoryText(text, onProgress, async () => {
+        if (slice.due()) await slice.yield()
+      })
     }
-    return checkInWorker(text, onProgress)
+    return checkInWorker(file, onProgress)
   }
 
   /** Merges a checked file into the history in one transaction: all of it is stored, or none. */
   static async merge(file: CheckedHistory): Promise<ImportSummary> {
     const db = await DBManager.whenOpen()
     if (!db) throw new Error('scores.db is not open')
-    return db.transaction((tx) => mergeInto(tx, file))
+    return db.transaction(async (tx) => {
+      const before = Number((await tx.select('PRAGMA cache_size'))[0]?.cache_size)
+      const sized = Number.isSafeInteger(before)
+      if (sized) await tx.execute(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`)
+      try {
+        return await mergeInto(tx, file)
+      } finally {
+        // Left larger only where the transaction has already gone, which says why itself.
+        if (sized) await tx.execute(`PRAGMA cache_size = ${before}`).catch(unreported)
+      }
+    })
   }
 
   /** Gives every score without an identity one of its own, so that each export names it the same. */
@@ -148,7 +159,7 @@ export class HistoryTransfer {
     const identified = await hasTable(db, I)
     const answered = withAnswers && (await hasTable(db, A))
     const total = Number((await db.select(`select count(*) as n from ${S}`))[0]?.n ?? 0)
-    const slicer = new Slicer()
+    const slice = slices()
     let done = 0
     let after = 0
     onProgress?.(0, total)
@@ -174,16 +185,15 @@ export class HistoryTransfer {
           answers: answers.get(id) ?? [],
         })
         done++
-        if (done % 50 === 0) await slicer.maybeYield()
+        if (slice.due()) await slice.yield()
       }
       after = last
       onProgress?.(done, total)
-      await slicer.maybeYield()
     }
   }
 }
 
-function checkInWorker(text: string, onProgress: Progress | undefined): Promise<CheckedHistory> {
+function checkInWorker(file: Blob | string, onProgress: Progress | undefined): Promise<CheckedHistory> {
   const worker = new Worker(new URL('./history_check_worker.ts', import.meta.url), { type: 'module' })
   return new Promise<CheckedHistory>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<CheckMessage>) => {
@@ -202,7 +212,7 @@ function checkInWorker(text: string, onProgress: Progress | undefined): Promise<
       worker.terminate()
       reject(new Error(`The file checker failed: ${event.message || 'load error'}`))
     }
-    worker.postMessage(text)
+    worker.postMessage(file)
   })
 }
 
@@ -264,17 +274,15 @@ async function answersOf(db: Database, from: number, to: number): Promise<Map<nu
 }
 
 async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSummary> {
+  const slice = slices()
   await HistoryTransfer.giveIdentities(tx)
-  const known = new Map<string, number>()
-  for (const row of await tx.select(`select score_id, uid from ${I}`)) {
-    known.set(String(row.uid), Number(row.score_id))
-  }
+  const known = await knownScores(tx, slice)
   const { answerStart } = file
   let knownAnswered = false
   for (let i = 0; i < file.scores && !knownAnswered; i++) {
     knownAnswered = answerStart[i + 1] > answerStart[i] && known.has(textAt(file.uids, i))
   }
-  const presentAnswers = knownAnswered ? await answerCounts(tx) : new Map<number, Map<string, number>>()
+  const presentAnswers = knownAnswered ? await answerKeys(tx) : new Map<number, string>()
 
   const base = Number(
     (
@@ -290,9 +298,13 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
   // The file's answers to store, by their place in the file, and the id of the score each goes to.
   const answers: number[] = []
   const answerScores: number[] = []
+  // Of each question the answers to store touch, the newest of them (by time, then by place in the file,
+  // which is the order of their ids): its latest, unless one here is newer.
+  const newest = new Map<string, number>()
   let scoresKnown = 0
   let answersKnown = 0
   for (let i = 0; i < file.scores; i++) {
+    if (slice.due()) await slice.yield()
     const uid = textAt(file.uids, i)
     let scoreId = known.get(uid)
     let counts: Map<string, number> | undefined
@@ -302,22 +314,24 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
       identities.push([scoreId, uid])
     } else {
       scoresKnown++
-      counts = presentAnswers.get(scoreId)
+      counts = keyCounts(presentAnswers.get(scoreId))
     }
     for (let a = answerStart[i]; a < answerStart[i + 1]; a++) {
-      if (counts) {
-        const key = answerKey(file.categoryIds[a], file.setNumbers[a], textAt(file.questionKeys, a))
-        const present = counts.get(key) ?? 0
-        if (present > 0) {
-          counts.set(key, present - 1)
-          answersKnown++
-          continue
-        }
+      const key = answerKey(file.categoryIds[a], file.setNumbers[a], textAt(file.questionKeys, a))
+      const present = counts?.get(key) ?? 0
+      if (present > 0) {
+        counts?.set(key, present - 1)
+        answersKnown++
+        continue
       }
+      const best = newest.get(key)
+      if (best === undefined || file.answeredAt[a] >= file.answeredAt[answers[best]])
+        newest.set(key, answers.length)
       answers.push(a)
       answerScores.push(scoreId)
     }
   }
+  const { latest, demoted } = await latestAnswers(tx, file, answers, newest, slice)
 
   const { columnId, columnDateTime, columnCorrect, columnWrong } = DBManager.scoreTable ?? {
     columnId: 'id',
@@ -343,7 +357,7 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
   await insertBatches(
     tx,
     `insert into ${A} (score_id, answered_at, category_id, set_number, question_key, question, chosen, ` +
-      'correct, latest) values (?, ?, ?, ?, ?, ?, ?, ?, 0)',
+      'correct, latest) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     answers.length,
     (i) => {
       const a = answers[i]
@@ -356,9 +370,11 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
         textAt(file.questions, a),
         file.chosen[a],
         file.right[a],
+        latest[i],
       ]
     },
   )
+  await insertBatches(tx, `update ${A} set latest = 0 where id = ?`, demoted.length, (i) => [demoted[i]])
   if (lastDayHere !== undefined && newScores.some((row) => String(row[1]) < lastDayHere)) {
     await keepInDayOrder(tx)
   }
@@ -367,19 +383,13 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
     const total = Number((await tx.select(`select count(*) as n from ${A}`))[0]?.n ?? 0)
     answersDropped = Math.max(0, total - ANSWER_HISTORY_MAX)
     if (answersDropped > 0) {
-      // Imported answers are older or newer than the device's own; the oldest by time go, whoever gave them.
+      // Imported answers are older or newer than the device's own; the oldest by time go, whoever gave
+      // them. A question's latest goes only with all its answers, the older ones having gone before it.
       await tx.execute(
         `delete from ${A} where id in (select id from ${A} order by answered_at, id limit ?)`,
         [answersDropped],
       )
     }
-    // Each question's newest answer by time, wherever it came from, is its latest.
-    await tx.execute(`update ${A} set latest = 0 where latest = 1`)
-    await tx.execute(
-      `update ${A} set latest = 1 where id in (select id from (select id, row_number() over ` +
-        '(partition by category_id, set_number, question_key order by answered_at desc, id desc) as n ' +
-        `from ${A}) where n = 1)`,
-    )
   }
   return {
     scoresAdded: newScores.length,
@@ -388,6 +398,47 @@ async function mergeInto(tx: Database, file: CheckedHistory): Promise<ImportSumm
     answersKnown,
     answersDropped,
   }
+}
+
+/**
+ * Each question's newest answer by time, wherever it came from, is its latest; an import changes that
+ * only for the questions its answers touch. Of those, the newest answer to store is the latest where no
+ * latest here is newer (a tie goes to the one stored last, as its id is higher); the latest it replaces
+ * is `demoted`. `latest` is 1 for each of `answers` stored as its question's latest.
+ */
+async function latestAnswers(
+  tx: Database,
+  file: CheckedHistory,
+  answers: readonly number[],
+  newest: ReadonlyMap<string, number>,
+  slice: Slices,
+): Promise<{ latest: Uint8Array; demoted: number[] }> {
+  const latest = new Uint8Array(answers.length)
+  const demoted: number[] = []
+  if (answers.length === 0) return { latest, demoted }
+  const here = new Map<string, { id: number; answeredAt: number }[]>()
+  const rows = await tx.select(
+    `select id, category_id, set_number, question_key, answered_at from ${A} where latest = 1`,
+  )
+  for (const row of rows) {
+    if (slice.due()) await slice.yield()
+    const key = answerKey(Number(row.category_id), Number(row.set_number), String(row.question_key))
+    let list = here.get(key)
+    if (!list) {
+      list = []
+      here.set(key, list)
+    }
+    list.push({ id: Number(row.id), answeredAt: Number(row.answered_at) })
+  }
+  for (const [key, place] of newest) {
+    if (slice.due()) await slice.yield()
+    const answeredAt = file.answeredAt[answers[place]]
+    const current = here.get(key) ?? []
+    if (current.some((row) => row.answeredAt > answeredAt)) continue
+    latest[place] = 1
+    for (const row of current) demoted.push(row.id)
+  }
+  return { latest, demoted }
 }
 
 async function lastDay(tx: Database): Promise<string | undefined> {
@@ -424,41 +475,82 @@ async function keepInDayOrder(tx: Database): Promise<void> {
   await tx.execute('delete from temp.score_order')
 }
 
-/** The stored answers of each score, counted by question. */
-async function answerCounts(tx: Database): Promise<Map<number, Map<string, number>>> {
-  const rows = await tx.select(`select score_id, category_id, set_number, question_key from ${A}`)
-  const byScore = new Map<number, Map<string, number>>()
-  for (const row of rows) {
-    const id = Number(row.score_id)
-    let counts = byScore.get(id)
-    if (!counts) {
-      counts = new Map()
-      byScore.set(id, counts)
-    }
-    const key = answerKey(Number(row.category_id), Number(row.set_number), String(row.question_key))
+/**
+ * The questions of each score's stored answers, a score's as one JSON list of [category, set, key]: a
+ * row per score rather than per answer, read at once and taken apart only for the scores the file has.
+ */
+async function answerKeys(tx: Database): Promise<Map<number, string>> {
+  const rows = await tx.select(
+    `select score_id, json_group_array(json_array(category_id, set_number, question_key)) as keys ` +
+      `from ${A} where score_id is not null group by score_id`,
+  )
+  return new Map(rows.map((row) => [Number(row.score_id), String(row.keys)]))
+}
+
+/** A score's stored answers counted by question, from its list of `answerKeys`. */
+function keyCounts(keys: string | undefined): Map<string, number> | undefined {
+  if (keys === undefined) return undefined
+  const counts = new Map<string, number>()
+  for (const [categoryId, setNumber, questionKey] of JSON.parse(keys) as [number, number, string][]) {
+    const key = answerKey(categoryId, setNumber, questionKey)
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
-  return byScore
+  return counts
+}
+
+/**
+ * The identities of the scores here: uid to score id. Read in parts, each part one JSON text: a hundred
+ * thousand identities as rows would cross from the database worker a thousand at a time.
+ */
+async function knownScores(tx: Database, slice: Slices): Promise<Map<string, number>> {
+  const known = new Map<string, number>()
+  let after = Number.MIN_SAFE_INTEGER
+  for (;;) {
+    const [part] = await tx.select(
+      'select count(*) as n, max(score_id) as last, json_group_array(json_array(score_id, uid)) as ids ' +
+        `from (select score_id, uid from ${I} where score_id > ? order by score_id limit ?)`,
+      [after, IDENTITIES_PER_READ],
+    )
+    if (!part || Number(part.n) === 0) return known
+    for (const [id, uid] of JSON.parse(String(part.ids)) as [number, string][]) {
+      if (slice.due()) await slice.yield()
+      known.set(uid, id)
+    }
+    after = Number(part.last)
+  }
 }
 
 function answerKey(categoryId: number, setNumber: number, questionKey: string): string {
   return `${categoryId}\u0000${setNumber}\u0000${questionKey}`
 }
 
-/** `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes. */
+/**
+ * `count` rows made by `row`, through `sql` a batch at a time, each batch built just before it goes:
+ * while the database stores one, the page builds and sends the next.
+ */
 async function insertBatches(
   tx: Database,
   sql: string,
   count: number,
   row: (i: number) => SqlValue[],
 ): Promise<void> {
+  let storing: Promise<void> = Promise.resolve()
   for (let start = 0; start < count; start += ROWS_PER_BATCH) {
     const end = Math.min(count, start + ROWS_PER_BATCH)
-    await tx.executeBatch(
+    const before = storing
+    storing = tx.executeBatch(
       sql,
       Array.from({ length: end - start }, (_, k) => row(start + k)),
     )
+    try {
+      await before
+    } catch (error) {
+      // The transaction fails with the first batch that failed; the one after it goes with it.
+      storing.catch(unreported)
+      throw error
+    }
   }
+  await storing
 }
 
 function day(now: Date): string {

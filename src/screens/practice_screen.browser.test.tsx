@@ -203,9 +203,21 @@ async function hold(path: string): Promise<() => Promise<void>> {
   }
 }
 
-/** Lets every fetch that is not held come in and the controller handle it. */
+/**
+ * The task after the one the next painted frame posts: the count-down, which waits for its own paint,
+ * is armed by then.
+ */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void macrotask().then(macrotask).then(resolve)))
+}
+
+/**
+ * Lets every fetch that is not held come in and the controller handle it, and the screen paint what it
+ * drew: the count-down's seconds count from its paint.
+ */
 async function settle(): Promise<void> {
   await act(() => http.idle())
+  await act(() => painted())
 }
 
 async function advance(ms: number): Promise<void> {
@@ -221,6 +233,7 @@ async function startQuestions(): Promise<Practice> {
   await settle()
   await advance(3000)
   expect(p.rows().length).toBeGreaterThan(0)
+  expect(p.rows().every((row) => row.checkVisibility())).toBe(true)
   return p
 }
 
@@ -282,6 +295,20 @@ describe('the frame and the count-down', () => {
     await advance(1000)
     expect(p.prompt()).toBeNull()
     expect(p.q('h2')!.textContent).toBeTruthy()
+  })
+
+  it('draws the first question out of sight during the count-down, and its end reveals those very rows', async () => {
+    const p = await openPractice()
+    await settle()
+    const rows = p.rows()
+    expect(rows).toHaveLength(4)
+    expect(rows.map((row) => row.checkVisibility())).toEqual([false, false, false, false])
+    expect(p.q('h2')!.checkVisibility()).toBe(false)
+    await advance(3000)
+    expect(p.prompt()).toBeNull()
+    expect(p.rows()).toEqual(rows)
+    expect(rows.every((row) => row.checkVisibility())).toBe(true)
+    expect(p.q('h2')!.checkVisibility()).toBe(true)
   })
 
   it('restarts the count-down when it is tapped', async () => {

@@ -1,5 +1,5 @@
 import { CloudOff, Menu, ServerCrash } from 'lucide-react'
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { Activity, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -12,11 +12,13 @@ import { OptionListRow } from '../components/option_list_row.tsx'
 import { PracticeProgress } from '../components/practice_progress.tsx'
 import { RetryBtn } from '../components/retry_btn.tsx'
 import { StopWatch } from '../components/stop_watch.tsx'
+import { afterNextPaint } from '../lib/after_paint.ts'
 import type { Category } from '../models/category_model.ts'
 import type { Question } from '../models/question.ts'
 import type { FetchTrouble } from '../models/status.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor, GREEN, GREEN_ACCENT } from '../util/constants.ts'
+import type { CountDown } from './practice/count_down.ts'
 import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_screen.css'
@@ -34,7 +36,12 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   const settings = useSettings()
   // Disposing of the controller closes the reminder streams for the rest of the run, so only the entry
   // leaving the stack may do that.
-  const [state, snapshot] = useScreenState((handle) => new _PracticeScreenState(category, handle, settings))
+  const [state, snapshot] = useScreenState((handle) => {
+    const made = new _PracticeScreenState(category, handle, settings)
+    // This view says when the count-down is painted: its three seconds are all seen.
+    made._countDown.awaitPaint()
+    return made
+  })
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
@@ -162,7 +169,26 @@ function useSaveWhenHidden(state: _PracticeScreenState): void {
   }, [state])
 }
 
+/**
+ * The mode's view; beside it, while the count-down runs, the first question, drawn out of sight as the
+ * page has time so that the count-down's end only reveals it. It keeps its place in the tree, so the
+ * reveal keeps what was drawn.
+ */
 function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
+  const question = snapshot.question ?? snapshot.comingQuestion
+  return (
+    <>
+      {_prompt(state, snapshot)}
+      {question && (
+        <Activity mode={snapshot.question ? 'visible' : 'hidden'}>
+          <QuestionView state={state} snapshot={snapshot} question={question} />
+        </Activity>
+      )}
+    </>
+  )
+}
+
+function _prompt(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
   switch (snapshot.viewMode) {
     case PracticeViewMode.COUNT_DOWN:
       return (
@@ -173,6 +199,7 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
             text={`Pratice Starts in ${snapshot.secondsToStart} Seconds...`}
             onTap={() => state._onPromptTap()}
           />
+          <CountDownPaint countDown={state._countDown} />
         </div>
       )
     case PracticeViewMode.FAILED:
@@ -184,10 +211,20 @@ function _body(state: _PracticeScreenState, snapshot: PracticeSnapshot) {
     case PracticeViewMode.LOADING:
       return <Loading />
     case PracticeViewMode.QUESTION:
-      return snapshot.question ? (
-        <QuestionView state={state} snapshot={snapshot} question={snapshot.question} />
-      ) : null
+      return null
   }
+}
+
+/** Tells the count-down when it is painted, and when it has left the screen. */
+function CountDownPaint({ countDown }: { countDown: Pick<CountDown, 'awaitPaint' | 'painted'> }) {
+  useLayoutEffect(() => {
+    const cancel = afterNextPaint((sinceFrameMs) => countDown.painted(sinceFrameMs))
+    return () => {
+      cancel()
+      countDown.awaitPaint()
+    }
+  }, [countDown])
+  return null
 }
 
 interface QuestionViewProps {

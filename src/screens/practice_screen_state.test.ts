@@ -975,6 +975,18 @@ describe('first-time chores', () => {
     expect(p.settings.clearNotifications).toBe(false)
   })
 
+  it.each([
+    ['a stored mute the settings do not hold yet', { mute_sound: true }, 1],
+    ['stored choices the settings hold already', { mute_sound: false, clear_notification: false }, 0],
+  ])('tells the settings’ readers of %s, and only of a change', async (_, prefs, notifications) => {
+    const p = await openPractice({ prefs })
+    let notified = 0
+    p.settings.subscribe(() => notified++)
+    await p.state.whenSettled()
+    await flush()
+    expect(notified).toBe(notifications)
+  })
+
   it('changes nothing when a preference holds a value of the wrong type', async () => {
     const p = await openPractice({ prefs: { mute_sound: 'yes', clear_notification: 3, intro_shown: 'no' } })
     await p.state.whenSettled()

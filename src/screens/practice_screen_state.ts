@@ -15,6 +15,7 @@ import { AnswerSheet } from './practice/answer_sheet.ts'
 import { CountDown } from './practice/count_down.ts'
 import { applyStoredPreferences, FirstStartChores, followReminders } from './practice/first_start_chores.ts'
 import {
+  drawsQuestionAhead,
   FIRST_PHASE,
   isTiming,
   nextPhase,
@@ -44,7 +45,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
 
   private _phase: PracticePhase = FIRST_PHASE
   private readonly _sheet = new AnswerSheet()
-  private readonly _countDown = new CountDown(() => this._refresh())
+  readonly _countDown = new CountDown(() => this._refresh())
   private readonly _chores: FirstStartChores
   private readonly _saving: PracticeSaving
   private readonly _loader: PracticeLoader
@@ -135,6 +136,7 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
       topicName: AppData.appSettings.topicName ?? this._saving.resumedTopic,
       secondsToStart: this._secondsToStart,
       showProgress: this.showProgress,
+      drawsAhead: drawsQuestionAhead(this._phase),
     })
   }
 

@@ -1,8 +1,14 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useContext } from 'react'
+import { importAgain } from '../lib/import_again.ts'
 import type { ScreenDescription } from '../navigation/screen_stack.ts'
 import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
+import aboutUrl from './about_us.tsx?module-url'
+import resultsUrl from './practice_results.tsx?module-url'
+import reviewUrl from './practice_review_screen.tsx?module-url'
 import { PracticeScreen } from './practice_screen.tsx'
+import summaryUrl from './practice_summary.tsx?module-url'
 import { ScreenAttempt, ScreenErrorBoundary } from './screen_error_boundary.tsx'
+import settingsUrl from './settings.tsx?module-url'
 import { SplashScreen } from './splash_screen.tsx'
 
 /**
@@ -47,12 +53,17 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // Screens past the practice come in their own chunks, fetched once the app is up (so they are also in
-// the offline cache).
-const results = onDemand(async () => (await import('./practice_results.tsx')).PracticeResultsScreen)
-const review = onDemand(async () => (await import('./practice_review_screen.tsx')).PracticeReviewScreen)
-const summary = onDemand(async () => (await import('./practice_summary.tsx')).PracticeSummary)
-const settingsScreen = onDemand(async () => (await import('./settings.tsx')).SettingsScreen)
-const about = onDemand(async () => (await import('./about_us.tsx')).AboutUsScreen)
+// the offline cache). A download tried again after a failure asks the server again (importAgain).
+const resultsModule = importAgain(() => import('./practice_results.tsx'), resultsUrl)
+const reviewModule = importAgain(() => import('./practice_review_screen.tsx'), reviewUrl)
+const summaryModule = importAgain(() => import('./practice_summary.tsx'), summaryUrl)
+const settingsModule = importAgain(() => import('./settings.tsx'), settingsUrl)
+const aboutModule = importAgain(() => import('./about_us.tsx'), aboutUrl)
+const results = onDemand(async () => (await resultsModule()).PracticeResultsScreen)
+const review = onDemand(async () => (await reviewModule()).PracticeReviewScreen)
+const summary = onDemand(async () => (await summaryModule()).PracticeSummary)
+const settingsScreen = onDemand(async () => (await settingsModule()).SettingsScreen)
+const about = onDemand(async () => (await aboutModule()).AboutUsScreen)
 const PracticeResultsScreen = results.Component
 const PracticeReviewScreen = review.Component
 const PracticeSummary = summary.Component

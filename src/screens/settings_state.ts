@@ -41,12 +41,6 @@ function firstDefaultTime(): string {
   return first
 }
 
-/** A file the user picked: its size is known before it is read. */
-export interface PickedFile {
-  readonly size: number
-  text(): Promise<string>
-}
-
 /** What "Your history" is busy with, and how far it is (0 to 1). */
 export interface HistoryWork {
   readonly label: string
@@ -154,11 +148,11 @@ export class _SettingsScreenState extends ScreenState {
    * "Import history": checks the whole file, then merges it in one transaction. A bad file is refused
    * with its first problem and changes nothing.
    */
-  async importHistory(file: PickedFile): Promise<void> {
+  async importHistory(file: Blob): Promise<void> {
     await this._work('Checking the file', async (progress) => {
       try {
         if (file.size > MAX_FILE_BYTES) throw tooLarge(file.size)
-        const scores = await HistoryTransfer.read(await file.text(), progress)
+        const scores = await HistoryTransfer.read(file, progress)
         this._setWork('Importing history', 1)
         const summary = await HistoryTransfer.merge(scores)
         startUnwaited(AnswerHistory.refreshWaiting())

@@ -17,17 +17,21 @@ const MOTTO = 'Practice Makes Perfect'
  * The entrance runs from the stylesheet (splash_screen.css) from the moment the block is on the page, the
  * page's first frame included, so the screen only takes the running animations over: the slide follows
  * the curve and the fade follows time, as two animations; with reduced motion the block only fades in.
+ * Their start is the splash's first frame, which tells how long it has been on screen.
  */
 function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
   let running: Animation[] = []
   return {
     start() {
       const el = block()
-      if (!el || typeof el.getAnimations !== 'function') return
+      if (!el || typeof el.getAnimations !== 'function') return undefined
       running = el.getAnimations()
-      if (!reducedMotion()) return
-      for (const a of running) if (isSlide(a)) a.cancel()
-      running = running.filter((a) => !isSlide(a))
+      const shown = shownFor(running)
+      if (reducedMotion()) {
+        for (const a of running) if (isSlide(a)) a.cancel()
+        running = running.filter((a) => !isSlide(a))
+      }
+      return shown
     },
     stop() {
       for (const a of running) a.cancel()
@@ -37,6 +41,21 @@ function titleEntrance(block: () => HTMLElement | null): SplashAnimation {
 }
 
 const isSlide = (a: Animation) => (a as CSSAnimation).animationName === 'splash-slide'
+
+/**
+ * How long the earliest of `animations` has run, on the document's timeline (as of the last frame, so
+ * never more than it has); undefined if none has begun.
+ */
+function shownFor(animations: readonly Animation[]): number | undefined {
+  const now = document.timeline?.currentTime
+  if (typeof now !== 'number') return undefined
+  let earliest: number | undefined
+  for (const a of animations) {
+    const start = a.startTime
+    if (typeof start === 'number' && (earliest === undefined || start < earliest)) earliest = start
+  }
+  return earliest === undefined ? undefined : Math.max(0, now - earliest)
+}
 
 /**
  * Fetches every face the app registers that is not loaded yet, so the practice screen and the intro dialog

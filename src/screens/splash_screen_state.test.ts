@@ -19,8 +19,11 @@ const log = vi.spyOn(console, 'log').mockImplementation(() => {})
 
 class RecordedAnimation implements SplashAnimation {
   readonly events: string[] = []
-  start(): void {
+  /** How long the entrance has been on screen when the state takes it over. */
+  shownMs: number | undefined = undefined
+  start(): number | undefined {
     this.events.push('start')
+    return this.shownMs
   }
   stop(): void {
     this.events.push('stop')
@@ -114,6 +117,32 @@ describe('_SplashScreenState', () => {
     await vi.advanceTimersByTimeAsync(TIMEOUT_MILLISECONDS * 2)
     expect(names(stack)).toEqual(['splash'])
     expect(animation.events).toEqual(['start', 'stop'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['an entrance that starts now', undefined, TIMEOUT_MILLISECONDS],
+    ['an entrance on screen for 300 ms', 300, TIMEOUT_MILLISECONDS - 300],
+    ['an entrance on screen for longer than the wait', TIMEOUT_MILLISECONDS + 50, 0],
+  ])('counts the two seconds from the first frame of %s', async (_, shownMs, handOverMs) => {
+    const { stack, animation, state } = await splashOnStack({})
+    animation.shownMs = shownMs
+    state.initState()
+    if (handOverMs > 0) {
+      await vi.advanceTimersByTimeAsync(handOverMs - 1)
+      expect(names(stack)).toEqual(['splash'])
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(names(stack)).toEqual(['practice'])
+  })
+
+  it('starts nothing when drawn again after it has left the stack', async () => {
+    const { stack, settings, animation, state } = await splashOnStack({ theme_color_index: '4' })
+    await stack.replace(stack.entries[0].id, { name: 'summary' })
+    state.startOnce()
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MILLISECONDS)
+    expect(animation.events).toEqual([])
+    expect(settings.appColor).toBe(BLUE)
     expect(vi.getTimerCount()).toBe(0)
   })
 

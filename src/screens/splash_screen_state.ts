@@ -28,7 +28,11 @@ export function slideOffset(t: number): number {
 
 /** Runs the title block's entrance: progress from 0 to 1 in `ANIMATION_MILLISECONDS`. */
 export interface SplashAnimation {
-  start(): void
+  /**
+   * Takes the entrance over; gives how long it has been on screen already (the page's own first frame
+   * runs it before any script), or undefined when it starts now.
+   */
+  start(): number | undefined
   stop(): void
 }
 
@@ -49,18 +53,21 @@ export class _SplashScreenState extends ScreenState {
   }
 
   protected override start(): void {
+    // A splash drawn again after it has left the stack (its last frames, redrawn) has nothing to do.
+    if (!this.screen.stack.contains(this.screen.entryId)) return
     this.initState()
   }
 
   /** Starts the three steps, none waiting for another. */
   initState(): void {
-    this._initAnimation()
+    const shownMs = this._initAnimation()
     void this._initTheme()
-    this._getAppSettings()
+    this._getAppSettings(shownMs)
   }
 
-  _initAnimation(): void {
-    this._animation?.start()
+  /** Gives how long the splash has been on screen already. */
+  _initAnimation(): number {
+    return this._animation?.start() ?? 0
   }
 
   /**
@@ -77,12 +84,19 @@ export class _SplashScreenState extends ScreenState {
     }
   }
 
-  _getAppSettings(): void {
-    this._timer = setTimeout(() => {
-      this._timer = undefined
-      if (this.isClosed) return
-      this._proceedHome()
-    }, TIMEOUT_MILLISECONDS)
+  /**
+   * The two seconds count from the splash's first frame: the page paints it before the start-up steps
+   * have run, and it has been on screen for `shownMs` when this runs.
+   */
+  _getAppSettings(shownMs = 0): void {
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined
+        if (this.isClosed) return
+        this._proceedHome()
+      },
+      Math.max(0, TIMEOUT_MILLISECONDS - shownMs),
+    )
   }
 
   _proceedHome(): void {

@@ -1,8 +1,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite'
 import type { Database } from '@sqlite.org/sqlite-wasm'
-import { loadSqlite } from '../../src/platform/sqlite/sqlite_driver.memory.ts'
 import type { SqlValue } from '../../src/platform/sqlite/sqlite_driver.ts'
-import { runStatement, selectRows } from '../../src/platform/sqlite/sqlite_oo1.ts'
+import { loadSqlite, runStatement, selectRows } from '../../src/platform/sqlite/sqlite_oo1.ts'
 
 const SUFFIX = 'SQLite.db'
 

@@ -97,6 +97,55 @@ export function sqliteDriverContract(newDriver: () => SqliteDriver): void {
       ])
     })
 
+    it('binds each value of a batch as a single statement binds it: its type and its value', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (n integer primary key, v)')
+      // Long texts among short ones, so that whatever holds a row's texts on their way must grow midway.
+      const values: SqlValue[] = [
+        0,
+        -(2 ** 31),
+        2 ** 31,
+        2 ** 40 + 1,
+        Number.MAX_SAFE_INTEGER,
+        0.1,
+        -1e300,
+        'x',
+        'ünï cødé, 日本語 and 😀',
+        '😀'.repeat(40_000),
+        'é'.repeat(100_000),
+        '',
+        null,
+        'short again',
+      ]
+      await handle.runBatch(
+        'insert into t (n, v) values (?, ?)',
+        values.map((v, i) => [i, v]),
+      )
+      for (const [i, v] of values.entries()) {
+        await handle.run('insert into t (n, v) values (?, ?)', [1000 + i, v])
+      }
+      const read = 'select typeof(v) as type, v from t where n >= ? and n < ? order by n'
+      const batched = await handle.all(read, [0, 1000])
+      expect(batched.map((row) => row.v)).toEqual(values)
+      expect(batched).toEqual(await handle.all(read, [1000, 2000]))
+    })
+
+    it('runs the calls of a transaction in the order they were made, when none waits for the one before', async () => {
+      const handle = await newDriver().open(FILE)
+      await handle.run('create table t (n integer primary key autoincrement, v integer)')
+      // Batches longer than any adapter sends in one message or plugin call.
+      const batch = (from: number) => Array.from({ length: 5_000 }, (_, i) => [from + i])
+      await handle.transaction(async (tx) => {
+        await Promise.all([
+          tx.runBatch('insert into t (v) values (?)', batch(0)),
+          tx.run('insert into t (v) values (?)', [5_000]),
+          tx.runBatch('insert into t (v) values (?)', batch(5_001)),
+        ])
+      })
+      const rows = await handle.all('select count(*) as n, sum(n = v + 1) as inOrder from t')
+      expect(rows).toEqual([{ n: 10_001, inOrder: 10_001 }])
+    })
+
     it.each([
       ['on its own, stores none of its rows', false],
       ['in a transaction, fails the whole transaction', true],

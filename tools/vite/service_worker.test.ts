@@ -210,7 +210,8 @@ describe('service worker', () => {
       // The build's own script was taken in at install, though the first load ran before the worker did,
       // and so was the rest of the build, loaded on demand or not at all so far.
       expect(cached.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true)
-      expect(cached.some((path) => /^\/assets\/later-[\w-]+\.js$/.test(path))).toBe(true)
+      const later = cached.find((path) => /^\/assets\/later-[\w-]+\.js$/.test(path))
+      expect(later).toBeDefined()
       expect(cached.filter((path) => path.startsWith('/AppsData/'))).toEqual([])
 
       // Content failures reach the app instead of being papered over.
@@ -223,6 +224,11 @@ describe('service worker', () => {
         await page.reload()
         await expectWholeApp(page, 'v1')
         expect(await fetchStatus(page, SETTINGS)).toBe('TypeError')
+        // A chunk imported again after a failed download comes under a query of its own; the cache has
+        // it under its name. (A string, so the test's own transform leaves the page's import alone.)
+        expect(
+          await page.evaluate(`import(${JSON.stringify(`${later}?retry=1`)}).then((m) => m.later)`),
+        ).toBe(1)
       })
     } finally {
       await context.close()

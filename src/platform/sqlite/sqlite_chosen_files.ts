@@ -1,7 +1,7 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { describeError, ImageFiles } from './sqlite_image_files.ts'
 import { IndexedDbImageStore } from './sqlite_image_store.ts'
-import { silenceEngineWarnings } from './sqlite_oo1.ts'
+import { loadSqlite } from './sqlite_oo1.ts'
 import { type DatabaseFiles, handlesStillTaken, SqlitePoolFiles } from './sqlite_pool_files.ts'
 import type { StorageKind, StorageNotice } from './sqlite_worker_protocol.ts'
 
@@ -23,15 +23,11 @@ const NAMES: Record<StorageKind, string> = {
  * storage), else memory for this run. `report` hears the choice, and why, and any change later.
  */
 export class ChosenFiles implements DatabaseFiles {
-  private _engine: Promise<Sqlite3Static> | undefined
   private _candidates: Candidate[] | undefined
   private _chosen: DatabaseFiles | undefined
   private readonly _refusals: string[] = []
 
-  constructor(
-    private readonly _report: (notice: StorageNotice) => void,
-    private readonly _loadEngine: () => Promise<Sqlite3Static> = loadEngine,
-  ) {}
+  constructor(private readonly _report: (notice: StorageNotice) => void) {}
 
   get shared(): boolean {
     return this._chosen?.shared ?? true
@@ -39,7 +35,8 @@ export class ChosenFiles implements DatabaseFiles {
 
   async acquire(): Promise<void> {
     if (this._chosen) return this._chosen.acquire()
-    const sqlite3 = await this._engineLoaded()
+    // An engine that could not load (offline before the first visit completed) is loaded again next time.
+    const sqlite3 = await loadSqlite()
     this._candidates ??= this._storages(sqlite3)
     for (const { kind, files } of this._candidates) {
       try {
@@ -102,18 +99,4 @@ export class ChosenFiles implements DatabaseFiles {
     if (!this._chosen) throw new Error('The database files are not held')
     return this._chosen
   }
-
-  private _engineLoaded(): Promise<Sqlite3Static> {
-    this._engine ??= this._loadEngine().catch((error: unknown) => {
-      // An engine that could not load (offline before the first visit completed) is tried again.
-      this._engine = undefined
-      throw error
-    })
-    return this._engine
-  }
-}
-
-function loadEngine(): Promise<Sqlite3Static> {
-  silenceEngineWarnings()
-  return sqlite3InitModule()
 }

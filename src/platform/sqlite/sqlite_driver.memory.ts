@@ -1,18 +1,7 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database } from '@sqlite.org/sqlite-wasm'
 import type { SqliteDriver, SqliteExecutor, SqliteHandle, SqlRow, SqlValue } from './sqlite_driver.ts'
-import { rollbackQuietly, runRows, runStatement, selectRows, silenceEngineWarnings } from './sqlite_oo1.ts'
+import { loadSqlite, rollbackQuietly, runRows, runStatement, selectRows } from './sqlite_oo1.ts'
 import { SerialQueue } from './sqlite_queue.ts'
-
-let engine: Promise<Sqlite3Static> | undefined
-
-/** The SQLite WASM module, loaded once per process (or page). */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  if (!engine) {
-    silenceEngineWarnings()
-    engine = sqlite3InitModule()
-  }
-  return engine
-}
 
 interface MemoryFile {
   readonly db: Database

@@ -95,22 +95,17 @@ class NativeSqliteHandle implements SqliteHandle {
   transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this._queue.enqueue(async () => {
       let active = true
-      const guard = () => {
-        if (!active) throw new Error('Transaction already ended')
-      }
+      // A batch takes several plugin calls: calls made without waiting run one after another, in order.
+      const inOrder = new SerialQueue()
+      const guarded = <R>(call: () => Promise<R>) =>
+        inOrder.enqueue(() => {
+          if (!active) throw new Error('Transaction already ended')
+          return call()
+        })
       const tx: SqliteExecutor = {
-        run: async (sql, params = []) => {
-          guard()
-          await this._run(sql, params)
-        },
-        all: async (sql, params = []) => {
-          guard()
-          return this._all(sql, params)
-        },
-        runBatch: async (sql, rows) => {
-          guard()
-          await this._runRows(sql, rows)
-        },
+        run: (sql, params = []) => guarded(() => this._run(sql, params)),
+        all: (sql, params = []) => guarded(() => this._all(sql, params)),
+        runBatch: (sql, rows) => guarded(() => this._runRows(sql, rows)),
       }
       await this._connection.beginTransaction()
       try {

@@ -19,7 +19,8 @@ export interface SqliteExecutor {
 export interface SqliteHandle extends SqliteExecutor {
   /**
    * Runs `body` in one write transaction: committed when it resolves, rolled back when it rejects. Statements
-   * of the transaction go through `tx`; other calls on the database wait until it has ended.
+   * of the transaction go through `tx`, in the order they are called, whether or not each waits for the
+   * one before; other calls on the database wait until it has ended.
    */
   transaction<T>(body: (tx: SqliteExecutor) => Promise<T>): Promise<T>
   close(): Promise<void>

@@ -138,6 +138,7 @@ export async function applyStoredPreferences(settings: Settings): Promise<void> 
     return
   }
   console.log(`muteSound ${mute}, clearNotifications ${clear}`)
-  settings.updateMuteSound(mute)
-  settings.updateClearNotifications(clear)
+  // The settings redraw every screen that reads them: a choice they hold already changes nothing.
+  if (settings.muteSound !== mute) settings.updateMuteSound(mute)
+  if (settings.clearNotifications !== clear) settings.updateClearNotifications(clear)
 }

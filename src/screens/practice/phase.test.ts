@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { FIRST_PHASE, isTiming, nextPhase, type PracticeEvent, showsProgress, viewModeOf } from './phase.ts'
+import {
+  drawsQuestionAhead,
+  FIRST_PHASE,
+  isTiming,
+  nextPhase,
+  type PracticeEvent,
+  showsProgress,
+  viewModeOf,
+} from './phase.ts'
 
-/** The view modes a run of events shows, one after each event, each with the ring shown (+) or not (-). */
+/**
+ * The view modes a run of events shows, one after each event, each with the ring shown (+) or not (-),
+ * timed or not, and whether the first question is drawn out of sight meanwhile (ahead).
+ */
 function shown(events: PracticeEvent[], from = FIRST_PHASE): string[] {
   let phase = from
   return events.map((event) => {
     phase = nextPhase(phase, event)
-    return `${viewModeOf(phase)}${showsProgress(phase) ? '+' : '-'}${isTiming(phase) ? ' timed' : ''}`
+    return `${viewModeOf(phase)}${showsProgress(phase) ? '+' : '-'}${isTiming(phase) ? ' timed' : ''}${drawsQuestionAhead(phase) ? ' ahead' : ''}`
   })
 }
 
@@ -15,7 +26,7 @@ describe('the practice phase', () => {
     [
       'a set that arrives during the count-down',
       ['settingsIn', 'ready', 'countDownOver', 'done'],
-      ['COUNT_DOWN-', 'COUNT_DOWN+', 'QUESTION+ timed', 'QUESTION+'],
+      ['COUNT_DOWN-', 'COUNT_DOWN+ ahead', 'QUESTION+ timed', 'QUESTION+'],
     ],
     [
       'a set that arrives after the count-down',
@@ -35,14 +46,14 @@ describe('the practice phase', () => {
     [
       'a new practice begun during a count-down, which stays up',
       ['settingsIn', 'ready', 'begun', 'settingsIn'],
-      ['COUNT_DOWN-', 'COUNT_DOWN+', 'COUNT_DOWN-', 'COUNT_DOWN-'],
+      ['COUNT_DOWN-', 'COUNT_DOWN+ ahead', 'COUNT_DOWN-', 'COUNT_DOWN-'],
     ],
     [
       'RESTART after DONE',
       ['settingsIn', 'ready', 'countDownOver', 'done', 'begun', 'settingsIn', 'countDownOver'],
       [
         'COUNT_DOWN-',
-        'COUNT_DOWN+',
+        'COUNT_DOWN+ ahead',
         'QUESTION+ timed',
         'QUESTION+',
         'LOADING-',

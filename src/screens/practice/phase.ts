@@ -72,6 +72,14 @@ export function showsProgress(phase: PracticePhase): boolean {
   return phase.kind !== 'restarting' && phase.kind !== 'loading'
 }
 
+/**
+ * The first question is drawn out of sight while the count-down still runs, its set in, so that the
+ * count-down's end only has to reveal it.
+ */
+export function drawsQuestionAhead(phase: PracticePhase): boolean {
+  return phase.kind === 'countingDown' && phase.load === 'ready'
+}
+
 /** The stopwatch times the practice shown: its count-down is over and DONE not yet tapped. */
 export function isTiming(phase: PracticePhase): boolean {
   return phase.kind === 'loading' || phase.kind === 'failed' || phase.kind === 'answering'

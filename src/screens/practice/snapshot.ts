@@ -23,6 +23,8 @@ export interface PracticeSnapshot {
   readonly progress: number
   /** The question shown, in QUESTION mode. */
   readonly question: Question | undefined
+  /** The question the count-down's end shows, drawn out of sight meanwhile; undefined once it is shown. */
+  readonly comingQuestion: Question | undefined
   readonly tappedIndex: number
   readonly isTappedIndexCorrect: boolean
   readonly isFinalQuestion: boolean
@@ -38,12 +40,16 @@ export interface PracticeSnapshot {
 /** The snapshot of `sheet` in `viewMode`, with what the screen keeps beside it. */
 export function practiceSnapshot(
   sheet: AnswerSheet,
-  screen: Pick<PracticeSnapshot, 'version' | 'viewMode' | 'topicName' | 'secondsToStart' | 'showProgress'>,
+  screen: Pick<PracticeSnapshot, 'version' | 'viewMode' | 'topicName' | 'secondsToStart' | 'showProgress'> & {
+    drawsAhead: boolean
+  },
 ): PracticeSnapshot {
+  const { drawsAhead, ...shown } = screen
   return Object.freeze({
-    ...screen,
+    ...shown,
     progress: sheet.progress,
     question: screen.viewMode === PracticeViewMode.QUESTION ? sheet.question : undefined,
+    comingQuestion: drawsAhead ? sheet.question : undefined,
     tappedIndex: sheet.tappedIndex,
     isTappedIndexCorrect: sheet.isTappedIndexCorrect,
     isFinalQuestion: sheet.isFinal,
