@@ -20,11 +20,7 @@ export default defineConfig({
     contentPlugin(),
     preloadPlugin(),
     precachePlugin(),
-    // The Temporal polyfill loads only where the engine has no Temporal of its own.
-    startupPreloadPlugin({
-      entryModule: 'src/platform/web.ts',
-      exclude: ['node_modules/temporal-polyfill/index.js'],
-    }),
+    startupPreloadPlugin({ entryModules: ['src/platform/web.ts', 'node_modules/react-dom/client.js'] }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

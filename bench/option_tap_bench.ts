@@ -23,6 +23,15 @@ const CONTEXTS = 5
 const CPU = 4
 // Past the question's own first frames (and, the first time, the fonts) before the tap.
 const SETTLE_MS = 400
+/**
+ * A person reads the question before answering, so the tap comes once the page's own animations are
+ * over (NEXT's ripple, the progress ring's glide): a tap timed in the middle of them would time their
+ * frames too, which a page without them never draws.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForTimeout(SETTLE_MS)
+}
 const INTRO_SEEN = "try { localStorage.setItem('CapacitorStorage.intro_shown', 'true') } catch {}"
 const SCREEN = '.stack-slot:not([inert])'
 
@@ -40,9 +49,17 @@ async function taps(page: Page, target: Target, count: number): Promise<number[]
   await page.goto(target.url)
   const first = page.locator(target.option).first()
   await first.waitFor({ timeout: 60_000 })
-  await page.waitForTimeout(SETTLE_MS)
+  await settle(page)
   for (;;) {
-    times.push(await tapToPaint(page, target.mark, () => first.tap()))
+    // A touch at the row's centre, as a finger gives it: a locator's tap would first check its target
+    // from listeners of its own in the page, timed with the tap, and costlier the larger the page.
+    const box = await first.boundingBox()
+    if (!box) throw new Error(`${target.option} is not drawn`)
+    times.push(
+      await tapToPaint(page, target.mark, () =>
+        page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2),
+      ),
+    )
     if (times.length === count) return times
     const next = target.next(page)
     if ((await next.textContent()) !== 'NEXT') return times
@@ -53,7 +70,7 @@ async function taps(page: Page, target: Target, count: number): Promise<number[]
       before,
       `${SCREEN} .practice-screen__question h2`,
     ] as const)
-    await page.waitForTimeout(SETTLE_MS)
+    await settle(page)
   }
 }
 

@@ -1,29 +1,40 @@
 import appIconUrl from '../assets/images/app_icon.png'
+import { resultLater } from './lib/result_later.ts'
 import { startUnwaited } from './lib/unreported.ts'
 import '../assets/fonts.css'
 import './styles/app.css'
 import { type ReactNode, useLayoutEffect } from 'react'
-import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Services } from './apis/services.ts'
 import { DialogHost } from './components/dialog_host.tsx'
 import { UpdateNotice } from './components/update_notice.tsx'
 import { SetupError } from './config.ts'
+import { afterFirstPaint } from './lib/after_paint.ts'
 import { onIdle } from './lib/idle.ts'
+import { nextTask } from './lib/next_task.ts'
 import { ScreenStack } from './navigation/screen_stack.ts'
 import { ScreenStackView } from './navigation/screen_stack_view.tsx'
 import { createPlatform, type Platform, platform, setPlatform } from './platform/index.ts'
 import { registerServiceWorker, updateMoments } from './pwa.ts'
-import { preloadScreens, renderScreen } from './screens/routes.tsx'
+import { preloadScreen, preloadScreens, prepareScreen, renderScreen } from './screens/routes.tsx'
 import { logCaughtError } from './screens/screen_error_boundary.tsx'
 import { Flavor } from './settings/flavor.ts'
+import { FlavorSettings } from './settings/flavor_settings.ts'
 import { SettingsProvider } from './settings/settings_context.tsx'
 import { Analytics } from './util/analytics.ts'
 import { AppData } from './util/appdata.ts'
 import { DBManager } from './util/db_manager.ts'
 import { Notifications } from './util/notifications.ts'
 import { Preferences } from './util/preferences.ts'
-import { StorageKeeping } from './util/storage_keeping.ts'
 import { Utils } from './util/util.ts'
+
+type Renderer = typeof import('react-dom/client')
+
+/**
+ * React's renderer, the largest module of the start-up, is a chunk of its own that index.html preloads
+ * beside the entry: it is evaluated in a task of its own, not in the entry's, so neither holds the page up
+ * for long. Asked for at once; a failure to load it is the start-up's to show.
+ */
+const loadRenderer: () => Promise<Renderer> = resultLater(import('react-dom/client'))
 
 /** The root: one Settings for the whole tree, the stack of screens, the host of its dialogs. */
 export function MyApp({ stack }: { stack: ScreenStack }) {
@@ -36,14 +47,20 @@ export function MyApp({ stack }: { stack: ScreenStack }) {
   )
 }
 
-function showRoot(container: HTMLElement): void {
+function showRoot(container: HTMLElement, reactDom: Renderer): void {
   document.title = AppData.appTitle ?? ''
   document.documentElement.lang = 'en-US'
   startUnwaited(platform().systemChrome.lockPortrait())
   void Utils.setStatusBarColor()
-  const stack = new ScreenStack([...(Analytics.observer ? [Analytics.observer] : []), updateMoments])
+  const stack = new ScreenStack(
+    [...(Analytics.observer ? [Analytics.observer] : []), updateMoments],
+    prepareScreen,
+  )
   void stack.pushInitial({ name: 'splash' })
-  mountRoot(container, <MyApp stack={stack} />)
+  mountRoot(reactDom, container, <MyApp stack={stack} />)
+  // The screen after the splash is fetched while the splash is up, so its two seconds hide the fetch; a
+  // failure shows on that screen once it is opened.
+  afterFirstPaint(() => startUnwaited(preloadScreen(FlavorSettings.initScreen())))
   // Once the splash is up and the page is idle, so neither its picture and face nor its first commit wait.
   const preload = () => void preloadScreens()
   const afterLoad = () => setTimeout(() => onIdle(preload), 0)
@@ -56,7 +73,7 @@ function showRoot(container: HTMLElement): void {
  * first: the root takes those elements over as they stand instead of drawing them again, and then lets
  * assistive technology see them.
  */
-function mountRoot(container: HTMLElement, app: ReactNode): void {
+function mountRoot({ createRoot, hydrateRoot }: Renderer, container: HTMLElement, app: ReactNode): void {
   const options = { onCaughtError: logCaughtError }
   const frame = container.firstElementChild
   if (!frame) {
@@ -160,6 +177,7 @@ export async function main(
   container: HTMLElement,
   makePlatform: () => Promise<Platform> = createPlatform,
 ): Promise<void> {
+  let reactDom: Renderer
   try {
     setPlatform(await makePlatform())
     void registerServiceWorker(platform().devicePlatform.isNative())
@@ -174,14 +192,22 @@ export async function main(
     // localStorage reaches the disk when the browser sees fit: a copy in scores.db outlives a kill.
     Preferences.keepInDatabase()
     Notifications.keepScheduleInDatabase()
-    // Asked again at each start while not granted, once the scores worth keeping can be counted.
-    startUnwaited(DBManager.whenOpen().then((db) => (db ? StorageKeeping.atStart() : undefined)))
+    // Asked again at each start while not granted, once the scores worth keeping can be counted (its code
+    // comes with the database, after the splash is painted).
+    startUnwaited(
+      DBManager.whenOpen().then(async (db) => {
+        if (db) await (await import('./util/storage_keeping.ts')).StorageKeeping.atStart()
+      }),
+    )
+    reactDom = await loadRenderer()
+    // The renderer's evaluation is a long task of its own; the root is set up in the next one.
+    await nextTask()
   } catch (error) {
     console.error(error)
     showStartupFailure(container, error)
     return
   }
-  showRoot(container)
+  showRoot(container, reactDom)
 }
 
 const container = document.getElementById('root')

@@ -68,11 +68,13 @@ export const OptionListRow = memo(function OptionListRow({
           color={marked ? markColor : undefined}
         />
         <span className="option-list-row__mark" aria-hidden="true">
-          {marked && <Mark size={MARK_SIZE} color={cssColor(markColor)} focusable="false" />}
+          <span className="option-list-row__mark-box">
+            {marked && <Mark size={MARK_SIZE} color={cssColor(markColor)} focusable="false" />}
+          </span>
         </span>
       </button>
       {/* Outside the button: a button's content is not read as a live region. */}
-      <span id={markId} className="visually-hidden" aria-live="polite">
+      <span id={markId} className="visually-hidden option-list-row__said" aria-live="polite">
         {marked ? (isCorrect ? 'Correct' : 'Wrong') : ''}
       </span>
     </>

@@ -50,23 +50,91 @@ function inkFor(host: HTMLElement, radius: number, size: number): { ink: HTMLEle
 }
 
 /**
- * Spreads an ink ripple from the pointer over the pressed element (which carries
- * `RIPPLE_HOST`), holding it while the pointer is down and fading it on release.
- * With reduced motion the ink covers the element at once and only fades.
+ * A press held this long shows its ink while it is held; a shorter one, a tap, shows it with its click,
+ * so that the ink is drawn in the frame that draws what the tap does, not in a frame of its own before
+ * the click (as a phone shows a press in a scrolling list only once it is plainly no scroll).
+ */
+export const HOLD_MS = 100
+
+/**
+ * Spreads an ink ripple from the pointer over the pressed element (which carries `RIPPLE_HOST`): from
+ * its click for a tap, or after `HOLD_MS` for a press held down, holding it while the pointer is down
+ * and fading it on release. A press that turns into a scroll or slides off shows none. With reduced
+ * motion the ink covers the element at once and only fades.
  */
 export function showRipple(event: PointerLike, color: string = DEFAULT_INK): void {
-  const host = event.currentTarget
-  if (!(host instanceof HTMLElement)) return
+  const pressed = event.currentTarget
+  if (!(pressed instanceof HTMLElement)) return
   if (event.pointerType === 'mouse' && event.button !== 0) return
-  if (typeof host.animate !== 'function') return
-
+  if (typeof pressed.animate !== 'function') return
+  const host: HTMLElement = pressed
+  // Read now, while nothing has changed the page: at the click the press has changed styles (focus,
+  // :active) and reading the box there would lay the page out once more before the frame.
+  // What the ink needs is worked out here, in the time before the click comes; the click only draws it.
   const box = host.getBoundingClientRect()
   const x = event.clientX - box.left
   const y = event.clientY - box.top
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y))
+  const aim: Aim = {
+    x,
+    y,
+    radius: Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y)),
+    diagonal: Math.hypot(box.width, box.height),
+    still: reducedMotion(),
+  }
 
+  let released = false
+  let fade: (() => void) | undefined
+  const stop = () => {
+    clearTimeout(timer)
+    host.removeEventListener('click', start)
+    host.removeEventListener('pointerup', release)
+    host.removeEventListener('pointercancel', cancel)
+    host.removeEventListener('pointerleave', cancel)
+  }
+  function start() {
+    if (fade) return
+    host.removeEventListener('click', start)
+    clearTimeout(timer)
+    fade = spread(host, aim, color)
+    if (released) {
+      stop()
+      fade()
+    }
+  }
+  function release() {
+    released = true
+    if (fade) {
+      stop()
+      fade()
+    }
+  }
+  // Cut short while held: a scroll or a slide off the element, not a press of it.
+  function cancel() {
+    if (released) return
+    stop()
+    fade?.()
+  }
+  const timer = setTimeout(start, HOLD_MS)
+  host.addEventListener('click', start)
+  host.addEventListener('pointerup', release)
+  host.addEventListener('pointercancel', cancel)
+  host.addEventListener('pointerleave', cancel)
+}
+
+/** Where a press spreads its ink: from (`x`, `y`) in the host to `radius`, the host's `diagonal` across. */
+interface Aim {
+  x: number
+  y: number
+  radius: number
+  diagonal: number
+  /** Reduced motion: the ink covers the host at once. */
+  still: boolean
+}
+
+/** Spreads an ink over `host` as `aim` says; returns what fades it. */
+function spread(host: HTMLElement, { x, y, radius, diagonal, still }: Aim, color: string): () => void {
   // Sized for a press anywhere on the host, so that the next press can reuse it as it is.
-  const { ink, inkRadius } = inkFor(host, radius, Math.max(radius, Math.hypot(box.width, box.height)))
+  const { ink, inkRadius } = inkFor(host, radius, Math.max(radius, diagonal))
   if (inkColors.get(ink) !== color) {
     ink.style.background = color
     inkColors.set(ink, color)
@@ -74,7 +142,6 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
   const at = (scale: number) =>
     `translate(${x - inkRadius}px, ${y - inkRadius}px) scale(${(scale * radius) / inkRadius})`
 
-  const still = reducedMotion()
   let grow: Animation | null = null
   if (still) {
     ink.style.transform = at(1)
@@ -87,13 +154,7 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
     })
   }
 
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
-    host.removeEventListener('pointerup', release)
-    host.removeEventListener('pointercancel', release)
-    host.removeEventListener('pointerleave', release)
+  return () => {
     const rest = () => {
       grow?.cancel()
       const idle = idleInks.get(host)
@@ -116,7 +177,4 @@ export function showRipple(event: PointerLike, color: string = DEFAULT_INK): voi
       fade()
     }
   }
-  host.addEventListener('pointerup', release)
-  host.addEventListener('pointercancel', release)
-  host.addEventListener('pointerleave', release)
 }

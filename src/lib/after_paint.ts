@@ -52,43 +52,79 @@ export function firstPainted(): Promise<void> {
   return new Promise((resolve) => afterFirstPaint(resolve))
 }
 
+/** A callback waiting for a paint; a cancelled one is passed over. */
+interface Waiting {
+  callback: (sinceFrameMs: number) => void
+  pending: boolean
+}
+
+/** The callbacks waiting for the frame drawn next; one observer and one task serve them all. */
+let nextFrame: Waiting[] | undefined
+
 /**
  * Calls `callback` in a task after the next frame has been painted, with the milliseconds since that
- * frame's layout. The frame is the one a new resize observation is delivered in (after its layout,
+ * frame's layout, so work that a change on screen does not need (saving it, a vibration) waits until
+ * the change is drawn. The frame is the one a new resize observation is delivered in (after its layout,
  * before its paint), so a paused or faked clock, which holds animation-frame callbacks, does not hold
  * it up. A hidden page paints nothing: there it calls back in the next task, and after `NO_PAINT_MS`
  * at the latest when frames stop coming. Returns a function that cancels the call.
  */
 export function afterNextPaint(callback: (sinceFrameMs: number) => void): () => void {
-  let pending = true
-  let frameAt: number | undefined
-  const stops: (() => void)[] = []
-  const run = () => {
-    if (!pending) return
-    pending = false
-    for (const s of stops) s()
-    callback(frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt))
+  const waiting: Waiting = { callback, pending: true }
+  const cancel = () => {
+    waiting.pending = false
   }
-  const later = () => void nextTask().then(run)
   if (typeof ResizeObserver !== 'function' || document.visibilityState === 'hidden') {
-    later()
-  } else {
-    const observer = new ResizeObserver(() => {
-      observer.disconnect()
-      frameAt = performance.now()
-      later()
-    })
-    observer.observe(document.documentElement)
-    const timer = setTimeout(run, NO_PAINT_MS)
-    stops.push(
-      () => observer.disconnect(),
-      () => clearTimeout(timer),
-    )
+    void nextTask().then(() => callBack([waiting], undefined))
+    return cancel
   }
-  return () => {
-    pending = false
-    for (const s of stops) s()
+  if (nextFrame) {
+    nextFrame.push(waiting)
+    return cancel
   }
+  const callbacks = [waiting]
+  nextFrame = callbacks
+  const settle = () => {
+    if (nextFrame === callbacks) nextFrame = undefined
+  }
+  const timer = setTimeout(() => {
+    settle()
+    observer.disconnect()
+    callBack(callbacks, undefined)
+  }, NO_PAINT_MS)
+  const observer = new ResizeObserver(() => {
+    // Inside the frame, before its paint: as little as can be. Later calls wait for the next frame.
+    observer.disconnect()
+    clearTimeout(timer)
+    settle()
+    const frameAt = performance.now()
+    painted.push(() => callBack(callbacks, frameAt))
+    paintedPort().postMessage(null)
+  })
+  observer.observe(document.documentElement)
+  return cancel
+}
+
+function callBack(callbacks: readonly Waiting[], frameAt: number | undefined): void {
+  const since = frameAt === undefined ? 0 : Math.max(0, performance.now() - frameAt)
+  for (const waiting of callbacks) {
+    if (!waiting.pending) continue
+    waiting.pending = false
+    waiting.callback(since)
+  }
+}
+
+/** What runs in the task after a paint, posted from the frame on one channel kept for it. */
+const painted: (() => void)[] = []
+let port: MessagePort | undefined
+
+function paintedPort(): MessagePort {
+  if (!port) {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => painted.shift()?.()
+    port = channel.port2
+  }
+  return port
 }
 
 /** `afterNextPaint` as a promise. */

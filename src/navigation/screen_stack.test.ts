@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ScreenStack, type StackChange } from './screen_stack.ts'
+import { type ScreenDescription, ScreenStack, type StackChange } from './screen_stack.ts'
 
 async function stackWithSplash() {
   const stack = new ScreenStack()
@@ -110,5 +110,86 @@ describe('ScreenStack', () => {
       { type: 'push', entry: summary, previousTop: about },
       { type: 'remove', entry: summary, wasTop: true, newTop: about },
     ])
+  })
+
+  describe('with screens that are made ready before they open', () => {
+    /** A stack whose summary and about screens wait until `arrive` (or `fail`) is called. */
+    async function stackWaitingFor() {
+      const waiting = new Set(['summary', 'about'])
+      let arrive!: () => void
+      let fail!: (error: Error) => void
+      const arrival = new Promise<void>((resolve, reject) => {
+        arrive = resolve
+        fail = reject
+      })
+      arrival.then(
+        () => waiting.clear(),
+        () => waiting.clear(),
+      )
+      const asked: string[] = []
+      const stack = new ScreenStack([], (screen: ScreenDescription) => {
+        asked.push(screen.name)
+        return waiting.has(screen.name) ? arrival : undefined
+      })
+      const splash = await stack.pushInitial({ name: 'splash' })
+      return { stack, splash, arrive, fail, asked }
+    }
+
+    type Open = (stack: ScreenStack, callerId: number) => ReturnType<ScreenStack['replace']>
+    const openings: [string, Open][] = [
+      ['replace', (stack, id) => stack.replace(id, { name: 'summary' })],
+      ['pushPage', (stack, id) => stack.pushPage(id, { name: 'summary' })],
+      ['pushFullScreenDialog', (stack, id) => stack.pushFullScreenDialog(id, { name: 'summary' })],
+    ]
+
+    it.each(openings)('%s keeps the caller on view until the screen is ready', async (_, open) => {
+      const { stack, splash, arrive } = await stackWaitingFor()
+      const opened = open(stack, splash.id)
+      await Promise.resolve()
+      expect(stack.top).toBe(splash)
+      arrive()
+      const entry = await opened
+      expect(entry?.screen.name).toBe('summary')
+      expect(stack.top).toBe(entry)
+    })
+
+    it.each(openings)(
+      '%s opens a screen whose code failed to arrive, to show the failure',
+      async (_, open) => {
+        const { stack, splash, fail } = await stackWaitingFor()
+        const opened = open(stack, splash.id)
+        fail(new Error('offline'))
+        expect((await opened)?.screen.name).toBe('summary')
+      },
+    )
+
+    it('opens a ready screen in the same turn, as a stack without the step does', async () => {
+      const { stack, splash, asked } = await stackWaitingFor()
+      void stack.pushPage(splash.id, { name: 'settings' })
+      expect(stack.top?.screen.name).toBe('settings')
+      expect(asked).toEqual(['settings'])
+    })
+
+    it('opens nothing else for a caller while its first opening waits', async () => {
+      const { stack, splash, arrive } = await stackWaitingFor()
+      const first = stack.replace(splash.id, { name: 'summary' })
+      const second = stack.pushPage(splash.id, { name: 'about' })
+      const third = stack.pushFullScreenDialog(splash.id, { name: 'settings' })
+      arrive()
+      expect((await first)?.screen.name).toBe('summary')
+      expect(await second).toBeUndefined()
+      expect(await third).toBeUndefined()
+      expect(stack.entries.map((e) => e.screen.name)).toEqual(['summary'])
+    })
+
+    it('opens nothing once the caller has left or been covered while the screen was made ready', async () => {
+      const { stack, splash, arrive } = await stackWaitingFor()
+      const page = await stack.pushPage(splash.id, { name: 'settings' })
+      const fromPage = stack.pushPage(page!.id, { name: 'summary' })
+      await stack.close(page!.id)
+      arrive()
+      expect(await fromPage).toBeUndefined()
+      expect(stack.entries).toEqual([splash])
+    })
   })
 })

@@ -76,6 +76,12 @@ export const INITIAL_ROUTE_NAME = '/'
 type Opened = Promise<ScreenEntry | undefined>
 
 /**
+ * Makes a screen ready to draw at once (its code loaded): a promise while it is not, undefined once it
+ * is. The stack opens a screen only then, so the caller stays on view meanwhile instead of a blank one.
+ */
+export type PrepareScreen = (screen: ScreenDescription) => Promise<void> | undefined
+
+/**
  * The app's stack of screens, free of any view. The last entry is the visible one.
  * Each change publishes a new frozen entries array, the snapshot, so it can be compared by identity.
  */
@@ -83,10 +89,14 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
   private _entries: readonly ScreenEntry[] = Object.freeze([])
   private _nextId = 1
   private readonly _observers = new Set<StackObserver>()
+  private readonly _prepare: PrepareScreen | undefined
+  /** Callers whose opening waits for its screen to be ready. */
+  private readonly _preparing = new Set<number>()
 
-  constructor(observers: readonly StackObserver[] = []) {
+  constructor(observers: readonly StackObserver[] = [], prepare?: PrepareScreen) {
     super()
     for (const observer of observers) this._observers.add(observer)
+    this._prepare = prepare
   }
 
   protected override buildSnapshot(): readonly ScreenEntry[] {
@@ -130,27 +140,48 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
   /*
    * The opening operations complete with the new entry, or with undefined when the caller is not the
    * visible screen: a screen that has gone, or that another covers (a second tap that arrived before
-   * its first one's screen was drawn), opens nothing.
+   * its first one's screen was drawn), opens nothing. A screen not ready yet is opened once it is, the
+   * caller on view meanwhile; until then the caller opens nothing else.
    */
 
   /** Puts `screen` in the place of the caller's entry, which is removed for good. */
   replace(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
-    if (!this.isTop(callerId)) return Promise.resolve(undefined)
+    return this._whenReady(callerId, screen, () => this._replace(callerId, screen, routeName))
+  }
+
+  pushPage(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
+    return this._whenReady(callerId, screen, () => this._push('page', screen, routeName))
+  }
+
+  pushFullScreenDialog(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
+    return this._whenReady(callerId, screen, () => this._push('fullscreenDialog', screen, routeName))
+  }
+
+  /**
+   * Opens through `open` at once when the screen is ready, else once it is (a screen whose code did
+   * not arrive is opened all the same: its own boundary shows the failure and tries again).
+   */
+  private _whenReady(callerId: number, screen: ScreenDescription, open: () => ScreenEntry): Opened {
+    const opensNow = () => this.isTop(callerId) && !this._preparing.has(callerId)
+    if (!opensNow()) return Promise.resolve(undefined)
+    const preparing = this._prepare?.(screen)
+    if (!preparing) return Promise.resolve(open())
+    this._preparing.add(callerId)
+    const ready = () => {
+      this._preparing.delete(callerId)
+      return opensNow() ? open() : undefined
+    }
+    return preparing.then(ready, ready)
+  }
+
+  private _replace(callerId: number, screen: ScreenDescription, routeName?: string): ScreenEntry {
     const index = this._indexOf(callerId)
     const replaced = this._entries[index]
     const entry = this._newEntry('page', screen, routeName)
     const next = [...this._entries]
     next[index] = entry
     this._publish(next, { type: 'replace', entry, replaced, isTop: index === next.length - 1 })
-    return Promise.resolve(entry)
-  }
-
-  pushPage(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
-    return this._pushOver(callerId, 'page', screen, routeName)
-  }
-
-  pushFullScreenDialog(callerId: number, screen: ScreenDescription, routeName?: string): Opened {
-    return this._pushOver(callerId, 'fullscreenDialog', screen, routeName)
+    return entry
   }
 
   /**
@@ -165,16 +196,6 @@ export class ScreenStack extends Observable<readonly ScreenEntry[]> {
     const next = this._entries.filter((_, i) => i !== index)
     this._publish(next, { type: 'remove', entry, wasTop, newTop: next[next.length - 1] })
     return Promise.resolve(true)
-  }
-
-  private _pushOver(
-    callerId: number,
-    kind: EntryKind,
-    screen: ScreenDescription,
-    routeName?: string,
-  ): Opened {
-    if (!this.isTop(callerId)) return Promise.resolve(undefined)
-    return Promise.resolve(this._push(kind, screen, routeName))
   }
 
   private _push(kind: EntryKind, screen: ScreenDescription, routeName?: string): ScreenEntry {

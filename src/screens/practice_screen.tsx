@@ -1,5 +1,15 @@
 import { CloudOff, Menu, ServerCrash } from 'lucide-react'
-import { Activity, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import {
+  Activity,
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { AppAdmobBannerView } from '../components/admob_banner.tsx'
 import { AppBar, AppBarTitle } from '../components/app_bar.tsx'
 import { CornerBtn } from '../components/corner_btn.tsx'
@@ -14,12 +24,20 @@ import { RetryBtn } from '../components/retry_btn.tsx'
 import { StopWatch } from '../components/stop_watch.tsx'
 import { afterNextPaint } from '../lib/after_paint.ts'
 import type { Category } from '../models/category_model.ts'
-import type { Question } from '../models/question.ts'
+import type { Option, Question } from '../models/question.ts'
 import type { FetchTrouble } from '../models/status.ts'
+import type { ScreenHandle } from '../navigation/screen_stack.ts'
 import { useSettings } from '../settings/settings_context.tsx'
 import { cssColor, GREEN, GREEN_ACCENT } from '../util/constants.ts'
 import type { CountDown } from './practice/count_down.ts'
-import { _PracticeScreenState, type PracticeSnapshot, PracticeViewMode } from './practice_screen_state.ts'
+import {
+  _PracticeScreenState,
+  markOf,
+  OptionMark,
+  type PracticeSnapshot,
+  PracticeViewMode,
+  sameBesideTheChoice,
+} from './practice_screen_state.ts'
 import { useScreenState } from './use_screen_state.ts'
 import './practice_screen.css'
 
@@ -36,12 +54,13 @@ export function PracticeScreen({ category }: PracticeScreenProps) {
   const settings = useSettings()
   // Disposing of the controller closes the reminder streams for the rest of the run, so only the entry
   // leaving the stack may do that.
-  const [state, snapshot] = useScreenState((handle) => {
+  // A choice alone leaves the screen as it is; the option rows follow it themselves.
+  const [state, snapshot] = useScreenState((handle: ScreenHandle) => {
     const made = new _PracticeScreenState(category, handle, settings)
     // This view says when the count-down is painted: its three seconds are all seen.
     made._countDown.awaitPaint()
     return made
-  })
+  }, sameBesideTheChoice)
   const [drawerOpen, setDrawerOpen] = useState(false)
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), [])
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), [])
@@ -259,13 +278,7 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: an option has no identity beyond its place in the question
               <li className="practice-screen__option" key={index}>
                 {index > 0 && <IDivider />}
-                <OptionListRow
-                  index={index}
-                  tappedIndex={snapshot.tappedIndex}
-                  option={option}
-                  isCorrect={snapshot.isTappedIndexCorrect}
-                  onTap={onOptionTap}
-                />
+                <QuestionOption state={state} index={index} option={option} onTap={onOptionTap} />
               </li>
             ))}
           </ul>
@@ -273,6 +286,30 @@ function QuestionView({ state, snapshot, question }: QuestionViewProps) {
         <ButtonRow state={state} isFinalQuestion={snapshot.isFinalQuestion} />
       </div>
     </>
+  )
+}
+
+/** An option row that reads its own mark from the state, so a tap redraws the row it marks alone. */
+function QuestionOption({
+  state,
+  index,
+  option,
+  onTap,
+}: {
+  state: _PracticeScreenState
+  index: number
+  option: Option
+  onTap: (index: number) => void
+}) {
+  const mark = useSyncExternalStore(state.subscribe, () => markOf(state.getSnapshot(), index))
+  return (
+    <OptionListRow
+      index={index}
+      tappedIndex={mark === OptionMark.NONE ? -1 : index}
+      option={option}
+      isCorrect={mark === OptionMark.RIGHT}
+      onTap={onTap}
+    />
   )
 }
 

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../lib/after_paint.ts'
 import { unreported } from '../lib/unreported.ts'
 import type { Category } from '../models/category_model.ts'
 import type { PractisedQuestion } from '../models/practised_question.ts'
@@ -26,10 +27,17 @@ import {
 } from './practice/phase.ts'
 import { FROM_A_SET, PracticeLoader, type QuestionSource } from './practice/practice_loader.ts'
 import { PracticeSaving } from './practice/practice_saving.ts'
-import { type PracticeSnapshot, PracticeViewMode, practiceSnapshot } from './practice/snapshot.ts'
+import {
+  markOf,
+  OptionMark,
+  type PracticeSnapshot,
+  PracticeViewMode,
+  practiceSnapshot,
+  sameBesideTheChoice,
+} from './practice/snapshot.ts'
 import { ScreenState } from './screen_state.ts'
 
-export { type PracticeSnapshot, PracticeViewMode }
+export { markOf, OptionMark, type PracticeSnapshot, PracticeViewMode, sameBesideTheChoice }
 
 /** The logic and state of the practice screen; the view only draws the snapshot and forwards taps. */
 export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
@@ -233,8 +241,9 @@ export class _PracticeScreenState extends ScreenState<PracticeSnapshot> {
     if (this._phase.kind !== 'answering' || this._sheet.tappedIndex !== -1 || question === undefined) return
     if (!this._sheet.choose(question, position)) return
     this._refresh()
-    if (!this._sheet.isTappedIndexCorrect) void Utils.vibrate()
-    this._saveProgress()
+    // The mark is drawn first; the rest of the tap waits for its frame.
+    if (!this._sheet.isTappedIndexCorrect) afterNextPaint(() => void Utils.vibrate())
+    this._saving.saveOnceDrawn()
   }
 
   _onNextTap(): void {

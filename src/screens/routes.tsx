@@ -1,11 +1,11 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useContext } from 'react'
 import { importAgain } from '../lib/import_again.ts'
-import type { ScreenDescription } from '../navigation/screen_stack.ts'
+import type { PrepareScreen, ScreenDescription } from '../navigation/screen_stack.ts'
 import type { RenderScreen } from '../navigation/screen_stack_view.tsx'
 import aboutUrl from './about_us.tsx?module-url'
 import resultsUrl from './practice_results.tsx?module-url'
 import reviewUrl from './practice_review_screen.tsx?module-url'
-import { PracticeScreen } from './practice_screen.tsx'
+import practiceUrl from './practice_screen.tsx?module-url'
 import summaryUrl from './practice_summary.tsx?module-url'
 import { ScreenAttempt, ScreenErrorBoundary } from './screen_error_boundary.tsx'
 import settingsUrl from './settings.tsx?module-url'
@@ -49,21 +49,31 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
     if (current.failed && current.attempt !== attempt) current = makeTry(attempt)
     return createElement(current.Lazy, props)
   }
-  return { Component: OnDemand, preload: () => fetchModule().then(() => {}) }
+  const preload = () => fetchModule().then(() => {})
+  return {
+    Component: OnDemand,
+    preload,
+    /** Undefined once the module is here, else its arrival (or failure). */
+    ready: (): Promise<void> | undefined => (loaded ? undefined : preload()),
+  }
 }
 
-// Screens past the practice come in their own chunks, fetched once the app is up (so they are also in
-// the offline cache). A download tried again after a failure asks the server again (importAgain).
+// Every screen past the splash comes in its own chunk: the practice's fetched as soon as the splash is
+// painted, the others once the app is up (so they are also in the offline cache). A download tried again
+// after a failure asks the server again (importAgain).
+const practiceModule = importAgain(() => import('./practice_screen.tsx'), practiceUrl)
 const resultsModule = importAgain(() => import('./practice_results.tsx'), resultsUrl)
 const reviewModule = importAgain(() => import('./practice_review_screen.tsx'), reviewUrl)
 const summaryModule = importAgain(() => import('./practice_summary.tsx'), summaryUrl)
 const settingsModule = importAgain(() => import('./settings.tsx'), settingsUrl)
 const aboutModule = importAgain(() => import('./about_us.tsx'), aboutUrl)
+const practice = onDemand(async () => (await practiceModule()).PracticeScreen)
 const results = onDemand(async () => (await resultsModule()).PracticeResultsScreen)
 const review = onDemand(async () => (await reviewModule()).PracticeReviewScreen)
 const summary = onDemand(async () => (await summaryModule()).PracticeSummary)
 const settingsScreen = onDemand(async () => (await settingsModule()).SettingsScreen)
 const about = onDemand(async () => (await aboutModule()).AboutUsScreen)
+const PracticeScreen = practice.Component
 const PracticeResultsScreen = results.Component
 const PracticeReviewScreen = review.Component
 const PracticeSummary = summary.Component
@@ -73,8 +83,35 @@ const AboutUsScreen = about.Component
 /** Fetches every screen loaded on demand; completes once all have arrived (a failed one is not waited for). */
 export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(
-    [results, review, summary, settingsScreen, about].map((screen) => screen.preload()),
+    [practice, results, review, summary, settingsScreen, about].map((screen) => screen.preload()),
   )
+}
+
+function onDemandFor(screen: ScreenDescription) {
+  switch (screen.name) {
+    case 'splash':
+      return undefined
+    case 'practice':
+      return practice
+    case 'results':
+      return results
+    case 'review':
+      return review
+    case 'summary':
+      return summary
+    case 'settings':
+      return settingsScreen
+    case 'about':
+      return about
+  }
+}
+
+/** The stack opens a screen once its module is here, the screen below staying on view meanwhile. */
+export const prepareScreen: PrepareScreen = (screen) => onDemandFor(screen)?.ready()
+
+/** Fetches the module of one screen, e.g. the first one after the splash. */
+export async function preloadScreen(screen: ScreenDescription): Promise<void> {
+  await onDemandFor(screen)?.preload()
 }
 
 /** The route table: the component, with its arguments, of each screen an entry of the stack shows. */

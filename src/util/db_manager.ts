@@ -2,7 +2,7 @@ import { firstPainted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
-import { Database, NewerSchemaError } from '../persistence/database.ts'
+import type { Database } from '../persistence/database.ts'
 import { platform } from '../platform/index.ts'
 import type { SqliteDriver, SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 
@@ -57,6 +57,9 @@ const OWN_TABLES = [
   `create table if not exists ${SCORE_IDENTITY_TABLE} (score_id integer primary key, uid text not null unique)`,
 ]
 
+/** The database's own code, loaded by the first open: the page's start-up does without it. */
+let databaseModule: typeof import('../persistence/database.ts') | undefined
+
 /** The history of finished practices, one row each. */
 export class DBManager {
   static db: Database | undefined
@@ -99,10 +102,11 @@ export class DBManager {
     console.log('Table Created')
   }
 
-  private static _openDatabase(driver: SqliteDriver): Promise<Database> {
+  private static async _openDatabase(driver: SqliteDriver): Promise<Database> {
     DBManager.scoreTable ??= new ScoreTable()
     const table = DBManager.scoreTable
-    return Database.open(driver, DB_NAME, {
+    databaseModule ??= await import('../persistence/database.ts')
+    return databaseModule.Database.open(driver, DB_NAME, {
       version: DB_VERSION,
       generation: SCHEMA_GENERATION,
       onCreate: async (db) => {
@@ -136,7 +140,8 @@ export class DBManager {
         await andThen(tx)
       })
     } catch (error) {
-      if (error instanceof NewerSchemaError) {
+      // Only an open raises it, and that has loaded the database's code.
+      if (databaseModule && error instanceof databaseModule.NewerSchemaError) {
         DBManager._keptForRun.unshift(score)
         console.log(`Score kept for this run only: ${errorMessage(error)}`)
         return

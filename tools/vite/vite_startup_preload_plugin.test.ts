@@ -13,26 +13,48 @@ const chunk = (
   isEntry,
 })
 
-// The shape of the app's build: the entry imports the platform on demand; the platform imports a shared
-// chunk, which loads a plugin's web layer on demand; the polyfill and the native platform stand apart.
+// The shape of the app's build: the entry imports the platform and the renderer on demand; the platform
+// imports a shared chunk and the zone clock, and loads an adapter at its first use and the polyfill where
+// the engine lacks Temporal; the native platform stands apart.
 const bundle = new Map([
-  ['index.js', chunk('/app/index.html', [], ['web.js', 'native.js', 'polyfill.js', 'screen.js'], true)],
-  ['web.js', chunk('/app/src/platform/web.ts', ['shared.js', 'index.js'], ['polyfill.js'])],
-  ['shared.js', chunk(null, ['index.js'], ['plugin-web.js'])],
-  ['plugin-web.js', chunk('/app/node_modules/plugin/web.js', ['index.js'])],
+  ['index.js', chunk('/app/index.html', [], ['web.js', 'native.js', 'screen.js', 'renderer.js'], true)],
+  [
+    'web.js',
+    chunk('/app/src/platform/web.ts', ['shared.js', 'clock.js', 'index.js'], ['polyfill.js', 'driver.js']),
+  ],
+  ['shared.js', chunk(null, ['index.js'])],
+  ['clock.js', chunk('/app/src/platform/time/intl_zone_clock.ts', ['shared.js'])],
+  ['driver.js', chunk('/app/src/platform/sqlite/sqlite_driver.web.ts', ['shared.js'])],
   ['polyfill.js', chunk('/app/node_modules/temporal-polyfill/index.js')],
-  ['native.js', chunk('/app/src/platform/native.ts', ['shared.js'])],
+  ['native.js', chunk('/app/src/platform/native.ts', ['shared.js', 'clock.js'])],
   ['screen.js', chunk('/app/src/screens/summary.tsx', ['index.js'])],
+  ['renderer.js', chunk('/app/node_modules/react-dom/client.js', ['index.js', 'scheduler.js'])],
+  ['scheduler.js', chunk(null, [])],
 ])
 
 describe('startupChunks', () => {
-  it('follows static and on-demand imports from the platform module, leaving out the entry and exclusions', () => {
-    expect(startupChunks(bundle, 'src/platform/web.ts', ['node_modules/temporal-polyfill/index.js'])).toEqual(
-      ['web.js', 'shared.js', 'plugin-web.js'],
-    )
+  it('follows the static imports of the platform module, leaving out the entry and what loads on demand', () => {
+    expect(startupChunks(bundle, ['src/platform/web.ts'])).toEqual(['web.js', 'shared.js', 'clock.js'])
   })
 
-  it('names nothing when no chunk is built from the module', () => {
-    expect(startupChunks(bundle, 'src/platform/missing.ts')).toEqual([])
+  it('leaves out an excluded module, and what only it imports', () => {
+    expect(startupChunks(bundle, ['src/platform/web.ts'], ['src/platform/time/intl_zone_clock.ts'])).toEqual([
+      'web.js',
+      'shared.js',
+    ])
+  })
+
+  it('follows each of several modules, naming a chunk they share once', () => {
+    expect(startupChunks(bundle, ['react-dom/client.js', 'src/platform/web.ts'])).toEqual([
+      'renderer.js',
+      'web.js',
+      'scheduler.js',
+      'shared.js',
+      'clock.js',
+    ])
+  })
+
+  it('names nothing when no chunk is built from the modules', () => {
+    expect(startupChunks(bundle, ['src/platform/missing.ts'])).toEqual([])
   })
 })

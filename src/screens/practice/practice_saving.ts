@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../lib/after_paint.ts'
 import { startUnwaited } from '../../lib/unreported.ts'
 import {
   newPracticeId,
@@ -24,6 +25,8 @@ export class PracticeSaving {
   /** The saved practice read at the start; it is on offer until the first count-down is over. */
   private _resume: Promise<SavedPracticeRecord | undefined> | undefined
   private _offered = true
+  /** Taken by `saveOnceDrawn` and not written yet; every later save writes a newer progress instead. */
+  private _undrawn: PracticeProgress | undefined = undefined
 
   /** `progress` tells where the practice shown stands, at each save. */
   constructor(
@@ -44,6 +47,7 @@ export class PracticeSaving {
     const shown = this._saver
     const offeredAgain = resume !== undefined && this._shownIsResumed
     this._saver = undefined
+    this._undrawn = undefined
     this._shownIsResumed = false
     this.practiceId = undefined
     this.startAtMs = 0
@@ -82,11 +86,29 @@ export class PracticeSaving {
   }
 
   save(): void {
+    this._undrawn = undefined
     this._saver?.save(this._progress())
+  }
+
+  /**
+   * As `save`, for a change the user waits to see: where the practice stands now is written once the
+   * next frame is painted, so that the write does not hold the change up.
+   */
+  saveOnceDrawn(): void {
+    if (!this._saver) return
+    const waiting = this._undrawn !== undefined
+    this._undrawn = this._progress()
+    if (waiting) return
+    afterNextPaint(() => {
+      const progress = this._undrawn
+      this._undrawn = undefined
+      if (progress) this._saver?.save(progress)
+    })
   }
 
   /** As `save`, as the page is hidden or goes. */
   saveAsPageGoes(): void {
+    this._undrawn = undefined
     this._saver?.saveAsPageGoes(this._progress())
   }
 
@@ -95,6 +117,7 @@ export class PracticeSaving {
    * claim stays until the next practice, so no other window takes it up before its score is stored.
    */
   finish(): void {
+    this._undrawn = undefined
     startUnwaited(this._saver?.finish(this._progress()))
   }
 
@@ -103,6 +126,7 @@ export class PracticeSaving {
     this._saver?.stop()
     this._saver?.release()
     this._saver = undefined
+    this._undrawn = undefined
     const offered = this._resume
     this._resume = undefined
     void offered?.then((saved) => saved?.claim.release())

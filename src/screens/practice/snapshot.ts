@@ -57,3 +57,24 @@ export function practiceSnapshot(
     keptSet: sheet.keptSet,
   })
 }
+
+/**
+ * `next` draws as `shown` everywhere but in the option rows: only the choice (and the revision) differ.
+ * The rows read the choice themselves, so a tap redraws the row it marks and not the screen.
+ */
+export function sameBesideTheChoice(shown: PracticeSnapshot, next: PracticeSnapshot): boolean {
+  for (const key of Object.keys(next) as (keyof PracticeSnapshot)[]) {
+    if (key === 'version' || key === 'tappedIndex' || key === 'isTappedIndexCorrect') continue
+    if (shown[key] !== next[key]) return false
+  }
+  return true
+}
+
+/** How option `index` is marked in `snapshot`: not, as the right answer, or as a wrong one. */
+export function markOf(snapshot: PracticeSnapshot, index: number): OptionMark {
+  if (snapshot.tappedIndex !== index) return OptionMark.NONE
+  return snapshot.isTappedIndexCorrect ? OptionMark.RIGHT : OptionMark.WRONG
+}
+
+export const OptionMark = { NONE: 0, RIGHT: 1, WRONG: 2 } as const
+export type OptionMark = (typeof OptionMark)[keyof typeof OptionMark]

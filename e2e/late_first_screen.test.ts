@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
+import {
+  activeScreen,
+  openApp,
+  passCountDown,
+  practiceTitle,
+  SPLASH_MS,
+  splashTitle,
+  waitForQuestion,
+} from './helpers.ts'
+
+// A first visit: the practice screen's code comes from the server, not the offline cache.
+test.use({ serviceWorkers: 'block' })
+
+/** Holds the practice screen's chunk at the server until the returned release is called. */
+async function holdPracticeChunk(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let asked!: () => void
+  const wasAsked = new Promise<void>((resolve) => {
+    asked = resolve
+  })
+  await page.route(/\/assets\/practice_screen-[\w-]+\.js$/, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  return { asked: wasAsked, release }
+}
+
+/**
+ * Notes, at every change of the page, whether the screen on top shows nothing: `window.__blankSeen`
+ * counts such moments.
+ */
+async function watchForBlank(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __blankSeen: number }
+    w.__blankSeen = 0
+    const check = () => {
+      const top = document.querySelector('.stack-slot:not([inert])')
+      if (!top || (top.textContent ?? '').trim() === '') w.__blankSeen++
+    }
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true })
+  })
+}
+
+test('the splash stays up past its two seconds until the practice screen’s code has arrived, then the practice draws', async ({
+  page,
+}) => {
+  const chunk = await holdPracticeChunk(page)
+  await openApp(page)
+  await watchForBlank(page)
+  // Asked for while the splash is up, before its time is over.
+  await chunk.asked
+
+  await page.clock.runFor(SPLASH_MS)
+  // Well past the hand-over, the splash is still the screen on top.
+  await page.clock.runFor(3000)
+  await expect(activeScreen(page).getByRole('heading', { name: 'Lumora', exact: true })).toBeVisible()
+  await expect(activeScreen(page).getByText('Practice Makes Perfect', { exact: true })).toBeVisible()
+
+  chunk.release()
+  await expect(practiceTitle(page)).toBeVisible()
+  await expect(splashTitle(page)).toBeHidden()
+  await passCountDown(page)
+  await waitForQuestion(page)
+  expect(await page.evaluate(() => (window as unknown as { __blankSeen: number }).__blankSeen)).toBe(0)
+})
