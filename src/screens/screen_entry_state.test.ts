@@ -35,6 +35,28 @@ describe('entryState', () => {
     expect(made).toHaveLength(2)
   })
 
+  it('answers the handle of a departed entry with its disposed state, and makes none that lives after it', async () => {
+    const stack = new ScreenStack()
+    const bottom = await stack.pushInitial({ name: 'splash' })
+    const summary = (await stack.pushPage(bottom.id, { name: 'summary' }))!
+    const { made, create } = counted()
+    const drawn = stack.handle(summary.id)
+    const first = entryState(drawn, create)
+    await stack.close(summary.id)
+    expect(first.dispose).toHaveBeenCalledOnce()
+
+    expect(entryState(drawn, create)).toBe(first)
+    expect(made).toHaveLength(1)
+
+    // Never drawn while it was on the stack: a state that is over before anything can start it.
+    const late = entryState(stack.handle(summary.id), create)
+    expect(late).not.toBe(first)
+    expect(late.dispose).toHaveBeenCalledOnce()
+    await stack.pushPage(bottom.id, { name: 'about' })
+    expect(late.dispose).toHaveBeenCalledOnce()
+    expect(first.dispose).toHaveBeenCalledOnce()
+  })
+
   it('keeps the states of different stacks apart', async () => {
     const { create } = counted()
     const a = new ScreenStack()

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/key_value/key_value_store.memor
 import { Flavor } from '../settings/flavor.ts'
 import { Settings } from '../settings/settings.ts'
 import { Preferences } from '../util/preferences.ts'
+import { entryState } from './screen_entry_state.ts'
 import {
   _SplashScreenState,
   SLIDE_EASING,
@@ -136,14 +137,24 @@ describe('_SplashScreenState', () => {
     expect(names(stack)).toEqual(['practice'])
   })
 
-  it('starts nothing when drawn again after it has left the stack', async () => {
+  it.each([
+    ['first drawn after it has left the stack', false, 0, BLUE],
+    ['drawn on the stack and again after it has left it', true, 1, 0xff4caf50],
+  ])('starts nothing more when %s', async (_, drawnBefore, starts, color) => {
     const { stack, settings, animation, state } = await splashOnStack({ theme_color_index: '4' })
+    const draw = () =>
+      entryState(state.screen, () => new _SplashScreenState(state.screen, settings, animation)).startOnce()
+    if (drawnBefore) {
+      draw()
+      await vi.advanceTimersByTimeAsync(0)
+    }
     await stack.replace(stack.entries[0].id, { name: 'summary' })
-    state.startOnce()
+    draw()
     await vi.advanceTimersByTimeAsync(TIMEOUT_MILLISECONDS)
-    expect(animation.events).toEqual([])
-    expect(settings.appColor).toBe(BLUE)
+    expect(animation.events.filter((e) => e === 'start')).toHaveLength(starts)
+    expect(settings.appColor).toBe(color)
     expect(vi.getTimerCount()).toBe(0)
+    expect(names(stack)).toEqual(['summary'])
   })
 
   it('opens nothing when the splash has already left the stack', async () => {

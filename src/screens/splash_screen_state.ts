@@ -53,8 +53,6 @@ export class _SplashScreenState extends ScreenState {
   }
 
   protected override start(): void {
-    // A splash drawn again after it has left the stack (its last frames, redrawn) has nothing to do.
-    if (!this.screen.stack.contains(this.screen.entryId)) return
     this.initState()
   }
 

@@ -9,10 +9,11 @@ type ScreenStatePart = 'subscribe' | 'getSnapshot' | 'startOnce' | 'dispose'
 /**
  * The one way a screen gets its state: the state of the stack entry it is drawn in, made by `create`
  * the first time and disposed of when the entry leaves the stack, however often React renders or mounts
- * the screen; its opening work starts once, when the screen is first on the page. Returns the state and
- * its snapshot; the screen redraws at every notification, unless `same` (a function of the module, not
- * one made in the render) says the new snapshot draws as the one shown: the screen then keeps the one
- * shown, and the parts that draw what `same` leaves out read the state themselves.
+ * the screen; its opening work starts once, when the screen is first on the page. Drawn again once its
+ * entry has gone (while it slides out), it is drawn from that disposed state, which starts nothing.
+ * Returns the state and its snapshot; the screen redraws at every notification, unless `same` (a function
+ * of the module, not one made in the render) says the new snapshot draws as the one shown: the screen then
+ * keeps the one shown, and the parts that draw what `same` leaves out read the state themselves.
  */
 export function useScreenState<T extends Pick<ScreenState<unknown>, ScreenStatePart>>(
   create: (handle: ScreenHandle) => T,
