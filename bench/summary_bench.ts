@@ -31,11 +31,12 @@ const RUNS = Number(process.env.BENCH_ROUNDS ?? 3)
 const DRAG_MS = 2000
 
 const MEASURE = `${AFTER_PAINT}
-window.__summary = { loading: [] }
-// The last tap before rows show: the drawer's entry (or the anchor's button), not the menu button.
+window.__summary = { loading: [], armed: false }
+// The tap the driver arms the page for: the drawer's entry (or the anchor's button), not the menu button,
+// whose drawer and the practice under it are no part of the summary's frames.
 addEventListener('pointerdown', (e) => {
   const s = __summary
-  if (s.firstRows !== undefined) return
+  if (!s.armed || s.firstRows !== undefined) return
   s.tapped = e.timeStamp
   // From the tap until every row is in, a frame loop notes each frame and, once the list is there,
   // scrolls it back and forth at drag speed.
@@ -134,6 +135,12 @@ async function measured(
   settleMs: number,
 ): Promise<Run> {
   const { page } = tab
+  // Playwright sets up its own page script at its first wait in the page: a long task (30 ms at 4×)
+  // that must come before the tap, not among the frames it measures.
+  await page.waitForFunction(() => true)
+  await page.evaluate(() => {
+    ;(window as unknown as { __summary: { armed: boolean } }).__summary.armed = true
+  })
   const before = await heapWithWorkers(browser, tab.cdp)
   await open()
   await page.waitForFunction(() => (window as unknown as { __summary: Loaded }).__summary.allRows > 0, null, {

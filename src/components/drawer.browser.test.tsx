@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser'
 import '../../assets/fonts.css'
 import settingsText from '../../content/categories/category_1/topics/settings_1.json?raw'
 import { reduceMotion, renderStackView } from '../../test/support/screen_harness.tsx'
-import { firstPainted } from '../lib/after_paint.ts'
+import { firstPainted, nextPainted } from '../lib/after_paint.ts'
 import { AppSettings, appSettingsFromJson, Menu } from '../models/app_settings.ts'
 import { Category } from '../models/category_model.ts'
 import { MemoryDevicePlatform } from '../platform/device_platform/device_platform.memory.ts'
@@ -84,6 +84,8 @@ const menu = (...entries: [number, string, string?][]) =>
 const click = (el: Element, options?: Parameters<typeof userEvent.click>[1]) =>
   act(() => userEvent.click(el, options))
 const press = (keys: string) => act(() => userEvent.keyboard(keys))
+/** An entry's screen is pushed once the drawer's close has been painted. */
+const closePainted = () => act(() => nextPainted())
 
 /**
  * Lets the page take in image loads until `done` holds. React draws what happened inside act only when
@@ -219,6 +221,7 @@ describe('CustomDrawer', () => {
     expect(dialog.open).toBe(false)
     expect(state()).toBe('drawer closed')
     expect(log.mock.calls).toEqual([['Menu 1'], [String(id)]])
+    await closePainted()
     expect(stack.entries.map((e) => e.screen.name)).toEqual(screens)
     const kinds = { summary: 'page', settings: 'fullscreenDialog', about: 'fullscreenDialog' }
     if (screens.length > 1) expect(stack.top!.kind).toBe(kinds[screens[1] as keyof typeof kinds])
@@ -252,6 +255,7 @@ describe('CustomDrawer', () => {
     expect(dialog.querySelector('.drawer__header-image')).toBeNull()
 
     await click(rows()[0])
+    await closePainted()
     expect(stack.top!.screen.name).toBe('summary')
   })
 
@@ -368,6 +372,7 @@ describe('CustomDrawer', () => {
     await press('{Tab}')
     expect(document.activeElement?.textContent).toBe('Summary')
     await press('{Enter}')
+    await closePainted()
     expect(stack.top!.screen.name).toBe('summary')
   })
 

@@ -1,5 +1,6 @@
 import { RotateCcw } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { nextPainted } from '../lib/after_paint.ts'
 import { onIdle } from '../lib/idle.ts'
 import { startUnwaited } from '../lib/unreported.ts'
 import { webImageUrl } from '../lib/web_image_url.ts'
@@ -31,18 +32,20 @@ export interface CustomDrawerProps {
 
 function onMenuTap(menu: Menu, caller: ScreenHandle): void {
   console.log(String(menu.id))
+  // A screen is pushed once the drawer's close is painted: its first frame then carries the screen alone.
+  const open = (screen: () => Promise<void>) => void nextPainted().then(screen)
   switch (menu.id) {
     case 0:
-      void ScreenUtils.openPracticeSummaryScreen(caller)
+      open(() => ScreenUtils.openPracticeSummaryScreen(caller))
       break
     case 1:
-      void ScreenUtils.openSettingsScreen(caller)
+      open(() => ScreenUtils.openSettingsScreen(caller))
       break
     case 2:
       void ScreenUtils.openAppStore()
       break
     case 3:
-      void ScreenUtils.openAboutScreen(caller)
+      open(() => ScreenUtils.openAboutScreen(caller))
       break
   }
 }

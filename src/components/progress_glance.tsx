@@ -1,5 +1,6 @@
 import { ChevronDown } from 'lucide-react'
-import { useId, useState } from 'react'
+import { useEffect, useId, useState } from 'react'
+import { nextPainted } from '../lib/after_paint.ts'
 import type { MissedQuestion } from '../persistence/answer_history.ts'
 import type { ProgressFigures, SharePoint, WeekCount } from '../persistence/progress.ts'
 import { useThemeColor } from '../settings/settings_context.tsx'
@@ -38,15 +39,49 @@ export interface ProgressGlanceProps {
 
 /** The score history at a glance: the share of right answers over time, weeks, streaks, the most missed. */
 export function ProgressGlance({ progress, mostMissed }: ProgressGlanceProps) {
-  const theme = cssColor(useThemeColor())
   if (!progress) return null
+  return <Glance progress={progress} mostMissed={mostMissed} />
+}
+
+/**
+ * False in the first frame a component is drawn in, true from the next one on: what can wait a frame
+ * is drawn then, so the frame in which the figures come in carries no more than the chart's line.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false)
+  useEffect(() => {
+    if (painted) return
+    let live = true
+    void nextPainted().then(() => {
+      if (live) setPainted(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [painted])
+  return painted
+}
+
+function Glance({
+  progress,
+  mostMissed,
+}: {
+  progress: ProgressFigures
+  mostMissed: readonly MissedQuestion[]
+}) {
+  const theme = cssColor(useThemeColor())
+  const painted = usePainted()
   return (
     <section className="glance" aria-label="Progress">
-      <ShareChart chart={progress.chart} theme={theme} />
-      <div className="glance__row">
-        <Streaks current={progress.currentStreak} longest={progress.longestStreak} theme={theme} />
-      </div>
-      <WeekBars weeks={progress.weeks} theme={theme} />
+      <ShareChart chart={progress.chart} theme={theme} listed={painted} />
+      {painted && (
+        <>
+          <div className="glance__row">
+            <Streaks current={progress.currentStreak} longest={progress.longestStreak} theme={theme} />
+          </div>
+          <WeekBars weeks={progress.weeks} theme={theme} />
+        </>
+      )}
       {mostMissed.length > 0 && <MostMissed questions={mostMissed} />}
     </section>
   )
@@ -61,8 +96,19 @@ const RIGHT = 8
 const TOP = 10
 const BOTTOM = 124
 
-/** A line of the share of right answers, 0 to 100 %, one point per practice or per day, in the theme colour. */
-function ShareChart({ chart, theme }: { chart: ProgressFigures['chart']; theme: string }) {
+/**
+ * A line of the share of right answers, 0 to 100 %, one point per practice or per day, in the theme
+ * colour; with `listed`, the same figures as a list for those who do not see the line.
+ */
+function ShareChart({
+  chart,
+  theme,
+  listed,
+}: {
+  chart: ProgressFigures['chart']
+  theme: string
+  listed: boolean
+}) {
   const titleId = useId()
   const { points, by } = chart
   const caption = by === 'practice' ? 'Right answers, by practice' : 'Right answers, by day'
@@ -126,13 +172,14 @@ function ShareChart({ chart, theme }: { chart: ProgressFigures['chart']; theme: 
           </text>
         )}
       </svg>
-      {/* The same figures for those who do not see the line. */}
-      <ol className="visually-hidden" aria-label={caption}>
-        {points.map((p, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a point is its place on the line
-          <li key={i}>{`${shortDay(p.day)}: ${percent(p)}% right (${p.right} of ${p.total})`}</li>
-        ))}
-      </ol>
+      {listed && (
+        <ol className="visually-hidden" aria-label={caption}>
+          {points.map((p, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a point is its place on the line
+            <li key={i}>{`${shortDay(p.day)}: ${percent(p)}% right (${p.right} of ${p.total})`}</li>
+          ))}
+        </ol>
+      )}
     </figure>
   )
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { afterNextPaint } from './after_paint.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterNextPaint, nextPainted } from './after_paint.ts'
 
 describe('afterNextPaint', () => {
   it('calls back once, after the frame that draws a change, in a task of its own', async () => {
@@ -19,5 +19,50 @@ describe('afterNextPaint', () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     box.remove()
     expect(order).toEqual(['same task', 'frame', 'after paint'])
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('nextPainted', () => {
+  it.each([
+    ['the real clock', false],
+    ['a paused clock that fakes frame callbacks and timers', true],
+  ])('resolves only after a frame has been drawn, on %s', async (_, paused) => {
+    const frame = window.requestAnimationFrame.bind(window)
+    if (paused) {
+      vi.useFakeTimers({
+        toFake: [
+          'setTimeout',
+          'clearTimeout',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'performance',
+          'Date',
+        ],
+      })
+    }
+    const order: string[] = []
+    frame(() => order.push('frame'))
+    await nextPainted()
+    order.push('painted')
+    expect(order).toEqual(['frame', 'painted'])
+  })
+
+  it('lets a second wait see a frame of its own', async () => {
+    let frames = 0
+    let counting = true
+    const count = () => {
+      frames++
+      if (counting) requestAnimationFrame(count)
+    }
+    requestAnimationFrame(count)
+    await nextPainted()
+    const after = frames
+    await nextPainted()
+    counting = false
+    expect(frames).toBeGreaterThan(after)
   })
 })

@@ -126,3 +126,8 @@ function paintedPort(): MessagePort {
   }
   return port
 }
+
+/** `afterNextPaint` as a promise. */
+export function nextPainted(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(() => resolve()))
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemorySqliteDriver } from '../platform/sqlite/sqlite_driver.memory.ts'
+import type { SqlValue } from '../platform/sqlite/sqlite_driver.ts'
 import { Database, NewerSchemaError, orderByClause, quoteIdentifier } from './database.ts'
 
 const createItems = (db: Database) => db.execute('create table item (id integer primary key, label text)')
@@ -218,6 +219,42 @@ describe('Database statements', () => {
     const rows = await db.query('item', { columns: ['label'], orderBy: 'id DESC', limit })
     expect(rows.map((row) => row.get('label'))).toEqual(labels)
   })
+
+  it.each([undefined, 1, 7])(
+    'hands the rows one map at a time in the order of query, %s rows a slice at most, letting other tasks run between slices',
+    async (rowsPerSlice) => {
+      const { db } = await items()
+      const labels = Array.from({ length: 20 }, (_, i) => `label ${i}`)
+      for (const label of labels) await db.insert('item', new Map([['label', label]]))
+      const options = { columns: ['label', 'id'], orderBy: 'id DESC' }
+      const seen: (Map<string, SqlValue> | 'task')[] = []
+      // A task queued with the first row: it runs between two slices, before the last row.
+      let other: Promise<void> | undefined
+      const queueTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            channel.port1.close()
+            seen.push('task')
+            resolve()
+          }
+          channel.port2.postMessage(null)
+        })
+      await db.queryEach(
+        'item',
+        options,
+        (row) => {
+          other ??= queueTask()
+          seen.push(row)
+        },
+        { rowsPerSlice },
+      )
+      await other
+      const rows = seen.filter((row) => row !== 'task')
+      expect(rows).toEqual(await db.query('item', options))
+      if (rowsPerSlice !== undefined) expect(seen.indexOf('task')).toBeLessThan(seen.length - 1)
+    },
+  )
 
   it.each([-1, 1.5, Number.NaN])('refuses the limit %d', async (limit) => {
     const { db } = await items()

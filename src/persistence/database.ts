@@ -179,6 +179,24 @@ export class Database {
 
   /** Every row of `table`, each as a map of the requested columns in the requested order. */
   async query(table: string, options: QueryOptions): Promise<Map<string, SqlValue>[]> {
+    const maps: Map<string, SqlValue>[] = []
+    await this.queryEach(table, options, (map) => {
+      maps.push(map)
+    })
+    return maps
+  }
+
+  /**
+   * The rows of `query`, handed to `each` one map at a time and in order, so a long read keeps no list
+   * of maps: each is garbage as soon as `each` is done with it. Called a slice at a time (of 8 ms, and
+   * of at most `rowsPerSlice` rows), so a long history does not hold up frames.
+   */
+  async queryEach(
+    table: string,
+    options: QueryOptions,
+    each: (row: Map<string, SqlValue>) => void,
+    { rowsPerSlice }: { rowsPerSlice?: number } = {},
+  ): Promise<void> {
     const { columns, orderBy, limit } = options
     if (columns.length === 0) throw new Error('Query needs at least one column')
     if (limit !== undefined && !(Number.isSafeInteger(limit) && limit >= 0)) {
@@ -191,14 +209,11 @@ export class Database {
     const rows = await (limit === undefined
       ? this._executor.all(sql)
       : this._executor.all(`${sql} LIMIT ?`, [limit]))
-    // Turned into maps a slice at a time: a long history would otherwise hold up frames while it does.
-    const maps: Map<string, SqlValue>[] = []
-    const slice = slices()
+    const slice = slices({ items: rowsPerSlice })
     for (const row of rows) {
       if (slice.due()) await slice.yield()
-      maps.push(toColumnMap(row, columns))
+      each(toColumnMap(row, columns))
     }
-    return maps
   }
 
   /** A write on its own: checked against the file's generation first, in one transaction with it. */
@@ -263,11 +278,12 @@ function userVersion(rows: SqlRow[]): number {
   return version
 }
 
+/** One map a row and nothing else: a long history makes as little garbage as it can. */
 function toColumnMap(row: SqlRow, columns: readonly string[]): Map<string, SqlValue> {
-  return new Map(
-    columns.map((column) => {
-      if (!Object.hasOwn(row, column)) throw new Error(`Row lacks column ${column}`)
-      return [column, row[column]]
-    }),
-  )
+  const map = new Map<string, SqlValue>()
+  for (const column of columns) {
+    if (!Object.hasOwn(row, column)) throw new Error(`Row lacks column ${column}`)
+    map.set(column, row[column])
+  }
+  return map
 }

@@ -1,5 +1,5 @@
+import { nextPainted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
-import { nextTask } from '../lib/next_task.ts'
 import type { ScoreTable } from '../models/db_question_model.ts'
 import { AnswerHistory, type MissedQuestion } from '../persistence/answer_history.ts'
 import { localToday, type ProgressFigures, readProgress } from '../persistence/progress.ts'
@@ -73,21 +73,23 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
   }
 
   async _getScores(): Promise<void> {
-    // The newest screenful first, drawn on its own; the whole list is asked for only after a turn of the
-    // event loop, so the browser can paint those rows before the long read is handled.
+    // Each part is drawn in a frame of its own, so none adds its work to another's: the screen's own first
+    // frame, then the newest screenful, then the figures, then every score, asked for only once those
+    // are painted.
     try {
-      const newest = await DBManager.getNewestScores(FIRST_SCREENFUL)
+      const [newest] = await Promise.all([DBManager.getNewestScores(FIRST_SCREENFUL), nextPainted()])
       if (this.isClosed) return
       if (newest.length > 0) {
         this.scores = newest
         this._refresh()
-        await nextTask()
+        await nextPainted()
         // Aggregates, each drawn as soon as it is in: far cheaper than the whole list, so they come first.
         await this._glance()
       }
     } catch {
       // The whole read below decides what the screen shows.
     }
+    if (this.isClosed) return
     let scores: ScoreTable[]
     try {
       scores = await DBManager.getScores()
@@ -111,10 +113,11 @@ export class _PracticeSummaryState extends ScreenState<SummarySnapshot> {
       if (this.isClosed) return
       this.progress = progress
       this._refresh()
-      const mostMissed = await AnswerHistory.mostMissed()
+      const [mostMissed] = await Promise.all([AnswerHistory.mostMissed(), nextPainted()])
       if (this.isClosed || mostMissed.length === 0) return
       this.mostMissed = mostMissed
       this._refresh()
+      await nextPainted()
     } catch (error) {
       console.log(`Progress not read: ${errorMessage(error)}`)
     }

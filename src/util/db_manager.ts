@@ -1,6 +1,5 @@
 import { firstPainted } from '../lib/after_paint.ts'
 import { errorMessage } from '../lib/error_message.ts'
-import { slices } from '../lib/next_task.ts'
 import { startUnwaited, unreported } from '../lib/unreported.ts'
 import { ScoreTable } from '../models/db_question_model.ts'
 import type { Database } from '../persistence/database.ts'
@@ -172,15 +171,16 @@ export class DBManager {
   /** Every stored score, highest id (newest) first. */
   static async getScores(): Promise<ScoreTable[]> {
     try {
-      const rows = await DBManager._scoreRows()
       const scores: ScoreTable[] = [...DBManager._keptForRun]
-      // Logged and read a slice at a time, so a long history leaves the page responsive.
-      const slice = slices({ items: ROWS_PER_SLICE })
-      for (const row of rows) {
-        if (slice.due()) await slice.yield()
-        console.log(rowText(row))
-        scores.push(scoreOf(row))
-      }
+      // Logged and read a slice at a time, so a long history leaves the page responsive; no row's map
+      // outlives its score.
+      await DBManager._eachScoreRow(
+        (row) => {
+          console.log(rowText(row))
+          scores.push(scoreOf(row))
+        },
+        { rowsPerSlice: ROWS_PER_SLICE },
+      )
       return scores
     } catch (error) {
       // The summary then shows no rows, as it does for a new installation; the log says which it is.
@@ -197,18 +197,21 @@ export class DBManager {
 
   /** The newest `count` scores, newest first: what a screen can show while `getScores` reads them all. */
   static async getNewestScores(count: number): Promise<ScoreTable[]> {
-    const kept = DBManager._keptForRun.slice(0, count)
-    const rows = await DBManager._scoreRows(count - kept.length)
-    return [...kept, ...rows.map(scoreOf)]
+    const scores = DBManager._keptForRun.slice(0, count)
+    await DBManager._eachScoreRow((row) => scores.push(scoreOf(row)), { limit: count - scores.length })
+    return scores
   }
 
-  private static async _scoreRows(limit?: number): Promise<Map<string, SqlValue>[]> {
+  /** The stored score rows, highest id first, each handed to `each` as a map. */
+  private static async _eachScoreRow(
+    each: (row: Map<string, SqlValue>) => void,
+    { limit, rowsPerSlice }: { limit?: number; rowsPerSlice?: number },
+  ): Promise<void> {
     const db = await DBManager._opened()
     const table = DBManager.scoreTable ?? new ScoreTable()
-    return db.query(SCORE_TABLE, {
-      columns: [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong],
-      orderBy: `${table.columnId} DESC`,
-      limit,
+    const columns = [table.columnId, table.columnDateTime, table.columnCorrect, table.columnWrong]
+    await db.queryEach(SCORE_TABLE, { columns, orderBy: `${table.columnId} DESC`, limit }, each, {
+      rowsPerSlice,
     })
   }
 
@@ -265,10 +268,12 @@ function rowError(column: string, value: SqlValue | undefined): TypeError {
   return new TypeError(`${SCORE_TABLE} row has ${column} of the wrong type: ${String(value)}`)
 }
 
+/** `{id: 7, dateTime: 2025-03-14, …}`, written field by field: no array or entry per row to collect. */
 function rowText(row: ReadonlyMap<string, SqlValue>): string {
-  const fields = Array.from(
-    row,
-    ([column, value]) => `${column}: ${value instanceof Uint8Array ? '<blob>' : value}`,
-  )
-  return `{${fields.join(', ')}}`
+  let text = '{'
+  row.forEach((value, column) => {
+    if (text.length > 1) text += ', '
+    text += `${column}: ${value instanceof Uint8Array ? '<blob>' : value}`
+  })
+  return `${text}}`
 }
