@@ -1,6 +1,6 @@
 // Runs every benchmark module in this folder (`*_bench.ts`, default export) and prints its figures.
 //
-//   npm run bench [-- NAME] [-- --markdown]
+//   npm run bench [-- NAME...] [-- --markdown]
 //
 // Each benchmark runs in a process of its own, so none measures what another left behind (garbage,
 // background compilation, timers). Each returns the rows it adds to the budget table in docs/benchmarks.md; with
@@ -27,12 +27,13 @@ async function child(file: string): Promise<void> {
 
 function main(): void {
   const markdown = args.includes('--markdown')
-  const only = args.find((a) => !a.startsWith('--'))
+  const only = args.filter((a) => !a.startsWith('--'))
   const files = readdirSync(dir)
-    .filter((f) => f.endsWith('_bench.ts') && (!only || f.includes(only)))
+    .filter((f) => f.endsWith('_bench.ts') && (only.length === 0 || only.some((name) => f.includes(name))))
     .sort()
-  if (files.length === 0) throw new Error(`no benchmark matches "${only}"`)
+  if (files.length === 0) throw new Error(`no benchmark matches "${only.join('", "')}"`)
   const rows: BudgetRow[] = []
+  const failed: string[] = []
   const out = markdown ? process.stderr : process.stdout
   for (const file of files) {
     out.write(`\n## ${file.replace(/_bench\.ts$/, '')}\n`)
@@ -43,14 +44,19 @@ function main(): void {
         stdio: ['ignore', markdown ? 2 : 1, 2, 'pipe'],
       },
     )
-    if (run.status !== 0) throw new Error(`${file} failed (${run.error?.message ?? `exit ${run.status}`})`)
-    rows.push(...(JSON.parse(String(run.output[ROWS_FD])) as BudgetRow[]))
+    // One failing benchmark is said at the end; the others' figures still count.
+    if (run.status !== 0) failed.push(`${file} failed (${run.error?.message ?? `exit ${run.status}`})`)
+    else rows.push(...(JSON.parse(String(run.output[ROWS_FD])) as BudgetRow[]))
   }
   if (markdown) {
     const day = new Date().toISOString().slice(0, 10)
     const machine = `Node ${process.versions.node}, ${process.platform} ${process.arch}, ${cpus().length} CPUs`
     console.log(`Measured by \`npm run bench -- --markdown\` on ${day} (${machine}).\n`)
     console.log(markdownTable(rows))
+  }
+  if (failed.length > 0) {
+    process.stderr.write(`\n${failed.join('\n')}\n`)
+    process.exitCode = 1
   }
 }
 

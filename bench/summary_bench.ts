@@ -175,15 +175,18 @@ const appRun: Measure = async (browser, served, tab, rows) => {
   const entry = page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Summary' })
   await entry.waitFor()
   await page.waitForTimeout(400)
-  return measured(browser, tab, () => entry.tap(), 600)
+  return measured(browser, tab, () => entry.tap({ timeout: TAP_TIMEOUT_MS }), 600)
 }
+
+// The bare table's tap is handled only once its page has drawn every row, half a minute at 4× for 100,000.
+const TAP_TIMEOUT_MS = 300_000
 
 const anchorRun: Measure = async (browser, served, tab, rows) => {
   const { page } = tab
   await page.goto(served.anchor('table', `?rows=${rows}`))
   const button = page.getByRole('button', { name: 'Summary' })
   await button.waitFor()
-  return measured(browser, tab, () => button.tap(), 0)
+  return measured(browser, tab, () => button.tap({ timeout: TAP_TIMEOUT_MS }), 0)
 }
 
 const frames = (intervals: number[]) => ({
