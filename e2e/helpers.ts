@@ -706,3 +706,19 @@ export async function holdDatabase(page: Page): Promise<void> {
     DATABASE_LOCK,
   )
 }
+
+/**
+ * Waits for `target`, running the page clock on a little at a time: React holds a screen that suspended
+ * before it shows what replaces it, on the page's timers.
+ */
+export async function untilShown(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(50)
+        return target.isVisible()
+      },
+      { message: 'shows, with the page clock running', intervals: [50] },
+    )
+    .toBe(true)
+}

@@ -8,6 +8,7 @@ import {
   practiceTitle,
   SPLASH_MS,
   splashTitle,
+  untilShown,
   waitForQuestion,
 } from './helpers.ts'
 
@@ -70,22 +71,6 @@ test('the splash stays up past its two seconds until the practice screen’s cod
   await waitForQuestion(page)
   expect(await page.evaluate(() => (window as unknown as { __blankSeen: number }).__blankSeen)).toBe(0)
 })
-
-/**
- * Waits for `target`, running the page clock on a little at a time: React holds a screen that suspended
- * before it shows what replaces it, on the page's timers.
- */
-async function untilShown(page: Page, target: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50)
-        return target.isVisible()
-      },
-      { message: 'shows, with the page clock running', intervals: [50] },
-    )
-    .toBe(true)
-}
 
 test('offline before the practice screen’s code has arrived: the splash hands over to a retry, which shows the practice once online again', async ({
   context,

@@ -19,6 +19,7 @@ import {
   sample,
   saveScreenshot,
   startPractice,
+  untilShown,
 } from './helpers.ts'
 
 // A first visit, before the offline cache is ready: every file comes from the server.
@@ -38,22 +39,6 @@ async function failChunk(page: Page, chunk: string): Promise<() => void> {
   return () => {
     failing = false
   }
-}
-
-/**
- * Waits for `target`, running the page clock on a little at a time: React holds a screen that suspended
- * before it shows what replaces it, on the page's timers.
- */
-async function untilShown(page: Page, target: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50)
-        return target.isVisible()
-      },
-      { message: 'shows, with the page clock running', intervals: [50] },
-    )
-    .toBe(true)
 }
 
 function failurePrompt(page: Page) {
